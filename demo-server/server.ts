@@ -1,0 +1,319 @@
+/**
+ * The stand-in company server: the API endpoint (GET with query fields, POST
+ * with a JSON body), the update endpoint, the pictures under APIFiles/, the
+ * modules' own endpoints and, when given a folder, the built app itself. It
+ * records every request, and a test can make an operation answer a given
+ * reply, an HTTP error, a delay or nothing.
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs';
+import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { picture } from './png';
+import {
+  HttpAnswer,
+  type Behaviour,
+  type DemoSettings,
+  type ExtraRoute,
+  type Json,
+  type OpContext,
+  type OpHandler,
+  type OpsModule,
+  type RecordedRequest,
+} from './types';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+export const DEFAULT_PASSWORD = process.env.DEMO_PASSWORD || '123456';
+
+export interface DemoServerOptions {
+  port?: number;
+  host?: string;
+  /** Folder of the built app to serve at "/". */
+  staticDir?: string;
+  /** Enables the /__demo/ control endpoints (browser tests). */
+  control?: boolean;
+  settings?: Partial<DemoSettings>;
+}
+
+export interface DemoServer {
+  url: string;
+  origin: string;
+  port: number;
+  settings: DemoSettings;
+  requests: RecordedRequest[];
+  /** Requests of one operation, oldest first. */
+  requestsOf(op: string): RecordedRequest[];
+  /** Makes `op` answer with `behaviour`, for the next `times` requests (all, when absent). */
+  script(op: string, behaviour: Behaviour, times?: number): void;
+  clearScripts(): void;
+  clearRequests(): void;
+  /** Fresh data, no scripts, no records. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.woff2': 'font/woff2',
+  '.pdf': 'application/pdf',
+  '.ico': 'image/x-icon',
+  '.wasm': 'application/wasm',
+};
+
+async function loadModules(): Promise<OpsModule[]> {
+  const dir = join(here, 'ops');
+  const files = readdirSync(dir)
+    .filter((f) => /\.(ts|js)$/.test(f) && !f.endsWith('.d.ts'))
+    .sort();
+  return Promise.all(files.map(async (f) => (await import(pathToFileURL(join(dir, f)).href)) as OpsModule));
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((ok, fail) => {
+    const parts: Buffer[] = [];
+    req.on('data', (c: Buffer) => parts.push(c));
+    req.on('end', () => ok(Buffer.concat(parts)));
+    req.on('error', fail);
+  });
+}
+
+function cors(req: IncomingMessage, res: ServerResponse) {
+  const origin = req.headers.origin;
+  if (origin) {
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    res.setHeader('Access-Control-Allow-Credentials', 'true');
+    res.setHeader('Vary', 'Origin');
+  }
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', 'Content-Type, X-Requested-With');
+}
+
+function sendJson(res: ServerResponse, status: number, body: Json) {
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+  res.end(JSON.stringify(body));
+}
+
+function queryOf(url: URL): Record<string, string> {
+  const q: Record<string, string> = {};
+  url.searchParams.forEach((v, k) => {
+    q[k] = v;
+  });
+  return q;
+}
+
+export async function createDemoServer(o: DemoServerOptions = {}): Promise<DemoServer> {
+  const modules = await loadModules();
+  const operations: Record<string, OpHandler> = {};
+  const updateOperations: Record<string, OpHandler> = {};
+  const routes: ExtraRoute[] = [];
+  for (const m of modules) {
+    Object.assign(operations, m.operations ?? {});
+    Object.assign(updateOperations, m.updateOperations ?? {});
+    routes.push(...(m.routes ?? []));
+  }
+  const settings: DemoSettings = { password: DEFAULT_PASSWORD, ...o.settings };
+  let slices = new Map<string, unknown>();
+  const slice = <T>(name: string, init: () => T): T => {
+    if (!slices.has(name)) slices.set(name, init());
+    return slices.get(name) as T;
+  };
+  const scripts = new Map<string, Array<{ behaviour: Behaviour; left: number }>>();
+  const requests: RecordedRequest[] = [];
+  const sockets = new Set<Socket>();
+  const held = new Set<ServerResponse>();
+  let origin = '';
+
+  const record = (op: string, method: string, path: string, query: Record<string, string>, body: Json) => {
+    requests.push({ op, method, path, query, body, at: Date.now() });
+  };
+  const scripted = (op: string): Behaviour | undefined => {
+    const list = scripts.get(op);
+    if (!list?.length) return undefined;
+    const s = list[0];
+    if (s.left !== Infinity) {
+      s.left--;
+      if (s.left <= 0) list.shift();
+    }
+    return s.behaviour;
+  };
+
+  async function answer(res: ServerResponse, op: string, handler: OpHandler | undefined, ctx: OpContext) {
+    const b = scripted(op);
+    if (b && 'drop' in b) {
+      held.add(res);
+      res.on('close', () => held.delete(res));
+      return;
+    }
+    if (b?.delayMs) await new Promise((r) => setTimeout(r, b.delayMs));
+    if (res.destroyed) return;
+    if (b && 'httpStatus' in b) {
+      res.writeHead(b.httpStatus, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end(b.body ?? '');
+      return;
+    }
+    if (b && 'reply' in b) {
+      if (typeof b.reply === 'string') {
+        res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
+        res.end(b.reply);
+      } else sendJson(res, 200, b.reply);
+      return;
+    }
+    if (!handler) {
+      sendJson(res, 200, { status: 0, msg: `未知操作: ${op}` });
+      return;
+    }
+    try {
+      const out = await handler(ctx);
+      if (out instanceof HttpAnswer) {
+        res.writeHead(out.status, { 'Content-Type': out.contentType });
+        res.end(out.body);
+      } else sendJson(res, 200, out);
+    } catch (e) {
+      console.error(`[demo] ${op} failed`, e);
+      sendJson(res, 500, { status: 0, msg: '服务器内部错误' });
+    }
+  }
+
+  async function api(req: IncomingMessage, res: ServerResponse, url: URL, raw: Buffer, table: Record<string, OpHandler>, prefix: string) {
+    const query = queryOf(url);
+    const op = query.fuction ?? '';
+    let body: Json;
+    const text = raw.toString('utf8');
+    if (req.method === 'POST' && text) {
+      const type = req.headers['content-type'] ?? '';
+      if (type.includes('application/x-www-form-urlencoded')) body = Object.fromEntries(new URLSearchParams(text));
+      else {
+        try {
+          body = JSON.parse(text);
+        } catch {
+          body = text;
+        }
+      }
+    }
+    const name = prefix + op;
+    record(name, req.method ?? 'GET', url.pathname, query, body);
+    const params = { ...query, ...(body && typeof body === 'object' && !Array.isArray(body) ? body : {}) };
+    await answer(res, name, table[op], { op, method: req.method ?? 'GET', query, body, params, slice, origin, settings });
+  }
+
+  function serveStatic(res: ServerResponse, pathname: string): boolean {
+    if (!o.staticDir) return false;
+    const root = resolve(o.staticDir);
+    let file = normalize(join(root, decodeURIComponent(pathname)));
+    if (!file.startsWith(root)) return false;
+    if (!existsSync(file) || statSync(file).isDirectory()) {
+      if (extname(pathname)) return false;
+      file = join(root, 'index.html');
+      if (!existsSync(file)) return false;
+    }
+    const type = MIME[extname(file)] ?? 'application/octet-stream';
+    const headers: Record<string, string> = { 'Content-Type': type };
+    if (file.includes(`${join(root, 'assets')}`)) headers['Cache-Control'] = 'public, max-age=31536000, immutable';
+    res.writeHead(200, headers);
+    res.end(readFileSync(file));
+    return true;
+  }
+
+  const server: Server = createServer(async (req, res) => {
+    cors(req, res);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', origin || 'http://127.0.0.1');
+    const raw = await readBody(req);
+    const path = url.pathname;
+    try {
+      if (/^\/api\/qozapi\.ashx$/i.test(path)) return await api(req, res, url, raw, operations, '');
+      if (/^\/update\/api\/qozapi\.ashx$/i.test(path)) return await api(req, res, url, raw, updateOperations, 'update:');
+      if (o.control && path.startsWith('/__demo/')) return control(req, res, path, raw);
+      for (const r of routes) {
+        if (r.method && r.method !== req.method) continue;
+        const hit = typeof r.path === 'string' ? path.startsWith(r.path) : r.path.test(path);
+        if (!hit) continue;
+        await r.handle(req, res, {
+          url,
+          body: raw,
+          slice,
+          origin,
+          settings,
+          record: (op, query, body) => record(op, req.method ?? 'GET', path, query, body),
+          scripted,
+        });
+        return;
+      }
+      if (path.startsWith('/APIFiles/') && /\.(png|jpe?g|gif)$/i.test(path)) {
+        // Every picture path answers a picture; browsers sniff PNG inside a ".jpg" name.
+        res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' });
+        res.end(picture(path, /phone\d/.test(path) ? 750 : 320, /phone\d/.test(path) ? 360 : 160));
+        return;
+      }
+      if (serveStatic(res, path)) return;
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('not found');
+    } catch (e) {
+      console.error('[demo] request failed', e);
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    }
+  });
+
+  function control(req: IncomingMessage, res: ServerResponse, path: string, raw: Buffer) {
+    const body = raw.length ? JSON.parse(raw.toString('utf8')) : {};
+    if (path === '/__demo/script') api_.script(body.op, body.behaviour, body.times);
+    else if (path === '/__demo/reset') api_.reset();
+    else if (path === '/__demo/requests') return sendJson(res, 200, requests);
+    sendJson(res, 200, { ok: true });
+  }
+
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(o.port ?? 0, o.host ?? '127.0.0.1', () => ok());
+  });
+  const port = (server.address() as AddressInfo).port;
+  origin = `http://${o.host ?? '127.0.0.1'}:${port}`;
+
+  const api_: DemoServer = {
+    url: `${origin}/`,
+    origin,
+    port,
+    settings,
+    requests,
+    requestsOf: (op) => requests.filter((r) => r.op === op),
+    script(op, behaviour, times) {
+      const list = scripts.get(op) ?? [];
+      list.push({ behaviour, left: times ?? Infinity });
+      scripts.set(op, list);
+    },
+    clearScripts: () => scripts.clear(),
+    clearRequests: () => {
+      requests.length = 0;
+    },
+    reset() {
+      scripts.clear();
+      requests.length = 0;
+      slices = new Map();
+    },
+    close() {
+      for (const r of held) r.destroy();
+      for (const s of sockets) s.destroy();
+      return new Promise((ok) => server.close(() => ok()));
+    },
+  };
+  return api_;
+}

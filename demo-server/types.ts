@@ -1,0 +1,84 @@
+/** Shapes shared by the stand-in server and the modules that add operations to it. */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export type Json = any;
+
+export interface OpContext {
+  op: string;
+  method: string;
+  /** Query fields, decoded. */
+  query: Record<string, string>;
+  /** Decoded JSON body of a POST (undefined for a GET). */
+  body: Json;
+  /** Query fields and, for a POST, the body's top-level fields. */
+  params: Record<string, Json>;
+  /** Per-server data: each module keeps its own slice, made fresh for every server. */
+  slice<T>(name: string, init: () => T): T;
+  /** Origin of this server ("http://127.0.0.1:PORT"). */
+  origin: string;
+  settings: DemoSettings;
+}
+
+/** A reply other than a JSON envelope with HTTP 200. */
+export class HttpAnswer {
+  constructor(
+    public status: number,
+    public body: string | Buffer,
+    public contentType = 'text/plain; charset=utf-8',
+  ) {}
+}
+
+export type OpResult = Json | HttpAnswer;
+export type OpHandler = (ctx: OpContext) => OpResult | Promise<OpResult>;
+
+export interface ExtraRoute {
+  method?: string;
+  /** Path prefix or pattern matched against the address path. */
+  path: string | RegExp;
+  handle(req: IncomingMessage, res: ServerResponse, ctx: RouteContext): void | Promise<void>;
+}
+
+export interface RouteContext {
+  url: URL;
+  body: Buffer;
+  slice<T>(name: string, init: () => T): T;
+  origin: string;
+  settings: DemoSettings;
+  record(op: string, query: Record<string, string>, body: Json): void;
+  /** A scripted answer for this operation, if any (see DemoServer.script). */
+  scripted(op: string): Behaviour | undefined;
+}
+
+/** What a module under ops/ exports. */
+export interface OpsModule {
+  /** Company-server operations under api/qozapi.ashx. */
+  operations?: Record<string, OpHandler>;
+  /** Operations of the update endpoint. */
+  updateOperations?: Record<string, OpHandler>;
+  /** Other endpoints (attachment server, files). */
+  routes?: ExtraRoute[];
+}
+
+export interface DemoSettings {
+  /** Password every demo account logs in with. */
+  password: string;
+}
+
+export type Behaviour =
+  /** Answer this JSON envelope (or text) with HTTP 200. */
+  | { reply: Json; delayMs?: number }
+  /** Answer this HTTP status with an optional text body. */
+  | { httpStatus: number; body?: string; delayMs?: number }
+  /** Answer normally, after a delay. */
+  | { delayMs: number }
+  /** Never answer (the socket stays open until the server closes). */
+  | { drop: true };
+
+export interface RecordedRequest {
+  op: string;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: Json;
+  at: number;
+}

@@ -1,0 +1,39 @@
+import { createApp } from 'vue';
+import { App as CapApp } from '@capacitor/app';
+import { SplashScreen } from '@capacitor/splash-screen';
+import 'vant/es/style/base.css';
+import './styles/app.css';
+import App from './App.vue';
+import CuCustom from './components/cu-custom.vue';
+import { loadStore } from './platform/store';
+import { attachBrowserHistory, router } from './platform/router';
+import { isNative } from './platform/native';
+import { startUp } from './app/startup';
+import { entryRoute } from './config/routes';
+
+async function boot() {
+  // Reads from the store are synchronous, so its copy is loaded before anything mounts.
+  await loadStore();
+  const app = createApp(App);
+  app.component('cu-custom', CuCustom);
+  app.config.errorHandler = (err, _vm, info) => console.error('[app]', info, err);
+  app.mount('#app');
+
+  if (isNative()) {
+    void CapApp.addListener('backButton', () => void router.pressBack('backbutton'));
+    router.setExitHandler(() => void CapApp.exitApp());
+    void CapApp.addListener('appStateChange', ({ isActive }) => console.log(`[app] ${isActive ? 'shown' : 'hidden'}`));
+  } else {
+    attachBrowserHistory();
+    document.addEventListener('visibilitychange', () => console.log(`[app] ${document.hidden ? 'hidden' : 'shown'}`));
+  }
+
+  void startUp();
+  await router.open(`/${entryRoute.path}`);
+  // The launch screen stays until the first page has rendered.
+  requestAnimationFrame(() => {
+    if (isNative()) void SplashScreen.hide();
+  });
+}
+
+void boot();

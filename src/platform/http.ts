@@ -1,0 +1,82 @@
+/**
+ * The one HTTP client for all company-server traffic. It always settles: a
+ * network failure or the time-out completes with status code 0 and no data,
+ * so no caller is left behind a loading indicator. Cookies are kept
+ * (credentials included), so a server that keeps a session after login works.
+ */
+import { settings } from '@/config/settings';
+import { encodeQuery, type QueryRecord } from './url';
+
+export interface HttpResult {
+  /** HTTP status; 0 when no reply came (network failure, time-out). */
+  statusCode: number;
+  /** Decoded JSON, or the text when the reply is not JSON; undefined without a reply. */
+  data: unknown;
+  /** True when the body decoded as JSON. */
+  json: boolean;
+}
+
+export interface HttpOptions {
+  url: string;
+  method?: string;
+  /** Query fields appended to the address. */
+  query?: QueryRecord;
+  /** JSON body (POST). */
+  body?: unknown;
+  /** Form-encoded or multipart body, sent as is. */
+  form?: URLSearchParams | FormData;
+  timeoutMs?: number;
+}
+
+type FetchFn = typeof fetch;
+let fetchImpl: FetchFn | null = null;
+
+/** Tests: replace the transport. */
+export function setFetch(fn: FetchFn | null): void {
+  fetchImpl = fn;
+}
+
+export function appendQuery(url: string, query?: QueryRecord): string {
+  if (!query) return url;
+  const flat: QueryRecord = {};
+  for (const [k, v] of Object.entries(query)) {
+    flat[k] = v !== null && typeof v === 'object' ? JSON.stringify(v) : v;
+  }
+  const q = encodeQuery(flat);
+  if (!q) return url;
+  return url + (url.includes('?') ? (url.endsWith('?') || url.endsWith('&') ? '' : '&') : '?') + q;
+}
+
+export async function send(o: HttpOptions): Promise<HttpResult> {
+  const method = (o.method ?? 'GET').toUpperCase();
+  const url = appendQuery(o.url, o.query);
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), o.timeoutMs ?? settings.requestTimeoutMs);
+  const headers: Record<string, string> = {};
+  let body: BodyInit | undefined;
+  if (o.form) body = o.form;
+  else if (o.body !== undefined && method !== 'GET') {
+    headers['Content-Type'] = 'application/json;charset=UTF-8';
+    body = JSON.stringify(o.body);
+  }
+  try {
+    const f = fetchImpl ?? globalThis.fetch.bind(globalThis);
+    const res = await f(url, { method, headers, body, credentials: 'include', signal: controller.signal });
+    const text = await res.text();
+    let data: unknown = text;
+    let json = false;
+    if (text.trim()) {
+      try {
+        data = JSON.parse(text);
+        json = true;
+      } catch {
+        /* not JSON: the caller decides */
+      }
+    }
+    return { statusCode: res.status, data, json };
+  } catch {
+    return { statusCode: 0, data: undefined, json: false };
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,133 @@
+/**
+ * Push messages: client id, incoming messages and taps on their notices,
+ * local notifications (added beside earlier ones) and the app badge. On the
+ * phone these are Capacitor's push and local-notification plugins and the
+ * badge plugin; the browser build has no push service, so the same interface
+ * is served by a stand-in that tests drive through `deliver`.
+ */
+import { PushNotifications } from '@capacitor/push-notifications';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { Badge } from '@capawesome/capacitor-badge';
+import { isNative } from './native';
+
+export interface PushData {
+  title: string;
+  content: string;
+  payload: Record<string, unknown>;
+}
+
+export interface PushMessage {
+  type: 'receive' | 'click';
+  data: PushData;
+}
+
+type Listener = (m: PushMessage) => void;
+
+const listeners = new Set<Listener>();
+let nativeAttached = false;
+let noticeId = 1;
+
+/** Browser stand-in state; tests read it. */
+export const webPush = {
+  clientId: '' as string,
+  badge: 0,
+  notices: [] as PushData[],
+};
+
+function toPayload(v: unknown): Record<string, unknown> {
+  if (typeof v === 'string') {
+    try {
+      const o = JSON.parse(v);
+      return o && typeof o === 'object' ? o : {};
+    } catch {
+      return {};
+    }
+  }
+  return v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
+}
+
+function dispatch(m: PushMessage) {
+  for (const l of [...listeners]) {
+    try {
+      l(m);
+    } catch (e) {
+      console.error('[push] listener failed', e);
+    }
+  }
+}
+
+function attachNative() {
+  if (nativeAttached || !isNative()) return;
+  nativeAttached = true;
+  void PushNotifications.addListener('pushNotificationReceived', (n) => {
+    const data = (n.data ?? {}) as Record<string, unknown>;
+    dispatch({
+      type: 'receive',
+      data: { title: n.title ?? '', content: n.body ?? '', payload: toPayload(data.payload ?? data) },
+    });
+  });
+  void PushNotifications.addListener('pushNotificationActionPerformed', (a) => {
+    const n = a.notification;
+    const data = (n.data ?? {}) as Record<string, unknown>;
+    dispatch({ type: 'click', data: { title: n.title ?? '', content: n.body ?? '', payload: toPayload(data.payload ?? data) } });
+  });
+  void LocalNotifications.addListener('localNotificationActionPerformed', (a) => {
+    const n = a.notification;
+    dispatch({ type: 'click', data: { title: n.title ?? '', content: n.body ?? '', payload: toPayload(n.extra) } });
+  });
+}
+
+export const push = {
+  /** Resolves with the push client id; rejects when the service has none. */
+  async getClientId(): Promise<string> {
+    if (!isNative()) {
+      if (webPush.clientId) return webPush.clientId;
+      throw new Error('no push service in the browser');
+    }
+    const perm = await PushNotifications.requestPermissions();
+    if (perm.receive !== 'granted') throw new Error('push permission refused');
+    return new Promise<string>((resolve, reject) => {
+      void PushNotifications.addListener('registration', (t) => resolve(t.value));
+      void PushNotifications.addListener('registrationError', (e) => reject(new Error(e.error)));
+      PushNotifications.register().catch(reject);
+    });
+  },
+
+  onMessage(fn: Listener): () => void {
+    attachNative();
+    listeners.add(fn);
+    return () => listeners.delete(fn);
+  },
+
+  /** A local notice, added beside the earlier ones. */
+  async notify(d: PushData): Promise<void> {
+    if (!isNative()) {
+      webPush.notices.push(d);
+      return;
+    }
+    await LocalNotifications.schedule({
+      notifications: [{ id: noticeId++, title: d.title, body: d.content, extra: d.payload }],
+    });
+  },
+
+  async setBadge(count: number): Promise<void> {
+    if (!isNative()) {
+      webPush.badge = count;
+      return;
+    }
+    await Badge.set({ count });
+  },
+
+  /** Browser stand-in and tests: a message as the push service would deliver it. */
+  deliver(m: PushMessage): void {
+    dispatch(m);
+  },
+
+  /** Tests. */
+  reset(): void {
+    listeners.clear();
+    webPush.clientId = '';
+    webPush.badge = 0;
+    webPush.notices = [];
+  },
+};

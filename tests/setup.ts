@@ -1,0 +1,27 @@
+import { afterEach, beforeEach } from 'vitest';
+import { enableAutoUnmount } from '@vue/test-utils';
+import { bus } from '@/platform/bus';
+import { router } from '@/platform/router';
+import { store } from '@/platform/store';
+import { resetGlobalData } from '@/app/globalData';
+import { closeAll, shown } from '@/platform/feedback';
+import { push } from '@/platform/push';
+import { setFetch } from '@/platform/http';
+
+enableAutoUnmount(afterEach);
+
+beforeEach(() => {
+  localStorage.clear();
+  store.resetMemory();
+  resetGlobalData();
+  bus.clear();
+  push.reset();
+  shown.length = 0;
+  setFetch(null);
+});
+
+afterEach(() => {
+  router.reset();
+  closeAll();
+  // Popups unmount themselves once closed; Vant's toast containers must stay theirs to remove.
+});

@@ -1,0 +1,38 @@
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { fileURLToPath, URL } from 'node:url';
+
+/**
+ * Vant's icon font carries a remote fallback; the app talks to no host but the
+ * company server and its own endpoints, so only the bundled font is kept.
+ */
+function bundledIconFont(): Plugin {
+  return {
+    name: 'bundled-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return null;
+      return code.replace(/,\s*url\(\/\/[^)]*\)\s*format\("woff"\)/g, '');
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [
+    bundledIconFont(),
+    vue(),
+    // Vant components are resolved per use, so unused ones never reach the bundle.
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+  ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 1200,
+    // Keep the modulepreload helper from pulling every lazy page's deps into the entry.
+    modulePreload: { polyfill: false },
+  },
+  server: { host: '127.0.0.1' },
+});
