@@ -25,14 +25,12 @@ export interface MenuEntry {
   iscomform?: string | number;
   cuIcon?: string;
   iconcolor?: string;
-  [field: string]: unknown;
 }
 
 export interface MenuGroup {
   title?: string;
   iconcolor?: string;
   subMenus?: MenuEntry[];
-  [field: string]: unknown;
 }
 
 /** The record an opened page receives in `item` (and keeps as `menuItem`), in this field order. */
