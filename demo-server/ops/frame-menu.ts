@@ -1,6 +1,6 @@
 /** The application centre: the menu groups and the rights check of one function. */
 import type { OpContext, OpsModule } from '../types';
-import { menuGroups, rights, type DemoMenuGroup, type DemoRight } from '../fixtures/menu';
+import { demoMenu, type DemoMenuGroup, type DemoRight } from '../fixtures/menu';
 
 interface MenuState {
   groups: DemoMenuGroup[];
@@ -8,7 +8,7 @@ interface MenuState {
 }
 
 function menu(ctx: OpContext): MenuState {
-  return ctx.slice<MenuState>('menu', () => ({ groups: menuGroups(), rights: new Map(rights) }));
+  return ctx.slice<MenuState>('menu', demoMenu);
 }
 
 export const operations: OpsModule['operations'] = {

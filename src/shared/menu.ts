@@ -113,7 +113,8 @@ export function useAppMenu() {
 
   async function load(): Promise<void> {
     loading = true;
-    showLoading('加载中');
+    // No mask: the tab bar stays usable while a slow server answers.
+    showLoading({ title: '加载中', mask: false });
     const r = await callApi('GetAppMenu');
     loading = false;
     // A panel dropped meanwhile has already put its indicator away; the next one may own it now.
