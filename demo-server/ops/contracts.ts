@@ -261,12 +261,19 @@ async function upload(req: IncomingMessage, res: ServerResponse, rc: RouteContex
     form = undefined;
   }
   const fields: Record<string, string> = {};
+  /** The parts in the order they came, as tests read them. */
+  const parts: Record<string, Json> = {};
   let file: File | undefined;
   form?.forEach((v, k) => {
-    if (typeof v === 'string') fields[k] = v;
-    else if (k === 'file') file = v;
+    if (typeof v === 'string') {
+      fields[k] = v;
+      parts[k] = v;
+    } else if (k === 'file') {
+      file = v;
+      parts[k] = { name: v.name, size: v.size, type: v.type };
+    }
   });
-  rc.record('attach:UploadFiles', Object.fromEntries(rc.url.searchParams), { ...fields, file: file ? { name: file.name, size: file.size } : null });
+  rc.record('attach:UploadFiles', Object.fromEntries(rc.url.searchParams), form ? parts : rc.body.toString('utf8'));
   if (await scripted(res, rc, 'attach:UploadFiles')) return;
   if (!form) return sendJson(res, { status: 0, msg: '请求格式错误' });
   const st = state(rc);

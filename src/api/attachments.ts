@@ -49,7 +49,9 @@ export interface UploadFields {
 /** Sends one file with `UploadFiles`. */
 export async function uploadFile(file: Blob, fileName: string, fields: UploadFields): Promise<UploadOutcome> {
   const form = new FormData();
-  form.append('file', file, fileName);
+  // A named File, so every runtime sends the name in the part's header.
+  const named = file instanceof File && file.name === fileName ? file : new File([file], fileName, { type: file.type });
+  form.append('file', named, fileName);
   form.append('mastid', fields.mastid);
   form.append('formNo', fields.formNo);
   form.append('usercode', fields.usercode);
