@@ -21,6 +21,11 @@ function mountUpload(props: Record<string, unknown> = {}) {
   });
 }
 
+interface Success {
+  file: { url: string; name: string };
+  response: { status: number };
+}
+
 const toasts = () => shown.filter((s) => s.kind === 'toast').map((s) => `${s.text}/${s.icon}`);
 
 describe('upload component', () => {
@@ -64,11 +69,9 @@ describe('upload component', () => {
     expect(reqs.map((r) => r.body.file.name).sort()).toEqual(['a.txt', 'b.txt', 'c.txt']);
     expect(reqs[0].body).toMatchObject({ mastid: '5002', formNo: '021002', usercode: 'zhangwei', username: '张伟', fuction: 'UploadFiles' });
     expect(toasts()).toEqual(['上传成功/none', '上传成功/none', '上传成功/none']);
-    const names = (w.emitted('upload-success') as Array<[{ file: { url: string; name: string }; response: { status: number } }]>)
-      .map(([p]) => p.file.name)
-      .sort();
-    expect(names).toEqual(['a.txt', 'b.txt', 'c.txt']);
-    const [first] = w.emitted('upload-success')![0] as [{ file: { url: string }; response: { status: number } }];
+    const events = w.emitted('upload-success') as unknown as Array<[Success]>;
+    expect(events.map(([p]) => p.file.name).sort()).toEqual(['a.txt', 'b.txt', 'c.txt']);
+    const [first] = events[0];
     expect(first.file.url).toMatch(/^\/storage\/emulated\/0\/Download\/[abc]\.txt$/);
     expect(first.response.status).toBe(1);
   });
@@ -78,7 +81,7 @@ describe('upload component', () => {
     const w = mountUpload();
     await w.find('button').trigger('click');
     await until(() => (w.emitted('upload-success') ?? []).length === 1);
-    const [payload] = w.emitted('upload-success')![0] as [{ file: { url: string; name: string } }];
+    const [payload] = w.emitted('upload-success')![0] as unknown as [Success];
     expect(payload.file).toEqual({ url: '/cache/tmp/8f2c.txt', name: '8f2c.txt' });
     expect(demo.server.requestsOf('attach:UploadFiles')[0].body.file.name).toBe('quote(1).txt');
   });
