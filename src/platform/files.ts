@@ -30,9 +30,13 @@ function fromFile(f: File): ChosenFile {
   return { path: f.name, name: f.name, fileType: f.type || 'file', size: f.size, file: f };
 }
 
+/** Ends the chooser still open, if any (some web views never report a cancel). */
+let endOpen: (() => void) | null = null;
+
 /** Opens the file input; resolves with the chosen files, none when the user cancels. */
 const inputChooser: FileChooser = (type) =>
   new Promise((resolve) => {
+    endOpen?.();
     const input = document.createElement('input');
     input.type = 'file';
     input.multiple = true;
@@ -43,11 +47,14 @@ const inputChooser: FileChooser = (type) =>
     const finish = (files: ChosenFile[]) => {
       if (done) return;
       done = true;
+      if (endOpen === cancel) endOpen = null;
       input.remove();
       resolve(files);
     };
+    const cancel = () => finish([]);
+    endOpen = cancel;
     input.addEventListener('change', () => finish(Array.from(input.files ?? []).map(fromFile)));
-    input.addEventListener('cancel', () => finish([]));
+    input.addEventListener('cancel', cancel);
     input.click();
   });
 

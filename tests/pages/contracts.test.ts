@@ -216,6 +216,22 @@ describe('contract list', () => {
     for (const row of Array.from(m.top().querySelectorAll('.row'))) expect(row.textContent).toContain('绍兴柯桥恒丰布业');
   });
 
+  it('sends the picked contract date beside the fixed range', async () => {
+    const m = await openList();
+    click(m.top().querySelector('.filter-bar__button'));
+    await flushPromises();
+    click(document.body.querySelector('.panel__date'));
+    await until(() => !!document.body.querySelector('.van-picker__confirm'));
+    click(document.body.querySelector('.van-picker__confirm'));
+    await flushPromises();
+    const today = monthRange().enddate;
+    expect(document.body.querySelector<HTMLInputElement>('.panel__date input')!.value).toBe(today);
+    click(buttonByText(document.body, '确定'));
+    await until(() => listRequests().length === 2 && !m.text().includes('正在加载...'));
+    expect(listRequests()[1].query).toMatchObject({ FTICKETDATE: today, begindate: monthRange().begindate, enddate: today });
+    expect(rowsOf(m)).toEqual(['HT2612001']);
+  });
+
   it('always runs a new filter, even right after another, and drops the reply it replaced', async () => {
     const m = await openList();
     demo.server.script('GetList', { delayMs: 250 }, 1);

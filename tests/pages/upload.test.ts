@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import UploadDemo from '@/components/UploadDemo.vue';
-import { setFileChooser, type ChosenFile } from '@/platform/files';
+import { files, setFileChooser, type ChosenFile } from '@/platform/files';
 import { setFetch } from '@/platform/http';
 import { shown } from '@/platform/feedback';
 import { useDemoServer } from '../helpers/demo';
@@ -122,5 +122,22 @@ describe('upload component', () => {
     await until(() => (w.emitted('upload-success') ?? []).length === 1);
     expect(chooser).toHaveBeenCalledTimes(1);
     expect(demo.server.requestsOf('attach:UploadFiles')).toHaveLength(1);
+  });
+
+  it('the file input offers pictures or any file, and a new opening ends one whose cancel never came', async () => {
+    setFileChooser(null);
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    const first = files.choose('file');
+    const second = files.choose('image');
+    expect(await first).toEqual([]);
+    const inputs = document.querySelectorAll<HTMLInputElement>('input[type="file"]');
+    expect(inputs).toHaveLength(1);
+    expect(inputs[0].accept).toBe('image/*');
+    expect(inputs[0].multiple).toBe(true);
+    Object.defineProperty(inputs[0], 'files', { value: [new File(['ab'], 'a.png', { type: 'image/png' })] });
+    inputs[0].dispatchEvent(new Event('change'));
+    expect(await second).toMatchObject([{ path: 'a.png', name: 'a.png', fileType: 'image/png', size: 2 }]);
+    expect(document.querySelectorAll('input[type="file"]')).toHaveLength(0);
+    click.mockRestore();
   });
 });
