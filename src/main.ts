@@ -8,7 +8,6 @@ import CuCustom from './components/cu-custom.vue';
 import { loadStore } from './platform/store';
 import { attachBrowserHistory, router } from './platform/router';
 import { isNative } from './platform/native';
-import { startUp } from './app/startup';
 import { entryRoute } from './config/routes';
 
 async function boot() {
@@ -28,7 +27,9 @@ async function boot() {
     document.addEventListener('visibilitychange', () => console.log(`[app] ${document.hidden ? 'hidden' : 'shown'}`));
   }
 
-  void startUp();
+  // The start-up steps wait for nothing and nothing waits for them, so their
+  // code (and the popups it may show) loads beside the first page, not in the entry.
+  void import('./app/startup').then((m) => m.startUp());
   await router.open(`/${entryRoute.path}`);
   // The launch screen stays until the first page has rendered.
   requestAnimationFrame(() => {
