@@ -6,7 +6,6 @@
  */
 import { defineComponent, h, onBeforeUnmount, ref, watch, type PropType } from 'vue';
 import { device } from '@/platform/device';
-import { isWebAddress } from '@/platform/browser';
 import { nav } from '@/platform/nav';
 
 /** Address of the PDF viewer page, relative to the app's own root. */
@@ -28,6 +27,15 @@ export function pdfRoad(platform: string = device.Platform): PdfRoad {
   return platform === 'ios' ? 'direct' : 'viewer';
 }
 
+/**
+ * Web views load http and https addresses only. The host must be plain; the
+ * rest is loaded as the server wrote it (a blank in a query is the browser's
+ * to encode), but never with control characters.
+ */
+export function isLoadableAddress(address: string): boolean {
+  return /^https?:\/\/[^\s/?#]+/i.test(address) && !/[\u0000-\u001f\u007f]/.test(address);
+}
+
 function appBase(): string {
   return typeof document !== 'undefined' ? document.baseURI : 'http://localhost/';
 }
@@ -43,14 +51,14 @@ export function viewerAddress(address: string, base: string = appBase()): string
  */
 export function pdfFrameAddress(address: string, platform: string = device.Platform): string {
   const a = address.trim();
-  if (!isWebAddress(a)) return '';
+  if (!isLoadableAddress(a)) return '';
   return pdfRoad(platform) === 'viewer' ? viewerAddress(a) : a;
 }
 
 /** What a web view loads for any other address: the address itself, only when http or https. */
 export function webFrameAddress(address: string): string {
   const a = address.trim();
-  return isWebAddress(a) ? a : '';
+  return isLoadableAddress(a) ? a : '';
 }
 
 /**
@@ -77,9 +85,11 @@ const UNSAFE_NAME = /[\\/:*?"<>|\u0000-\u001f]/g;
 
 /** One plain file name: no path separators, no parent-folder steps, no leading dots. */
 export function cleanFileName(name: string): string {
-  let n = name.replace(UNSAFE_NAME, '_');
-  while (n.includes('..')) n = n.replace(/\.\.+/g, '_');
-  return n.replace(/^[.\s]+/, '').trim();
+  return name
+    .replace(UNSAFE_NAME, '_')
+    .replace(/\.{2,}/g, '_')
+    .replace(/_{2,}/g, '_')
+    .replace(/^[._\s]+|[_\s]+$/g, '');
 }
 
 /**

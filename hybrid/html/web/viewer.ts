@@ -20,7 +20,8 @@ function setState(state: 'loading' | 'rendered' | 'failed', note = '') {
 
 function fileAddress(): string {
   const file = (new URLSearchParams(location.search).get('file') ?? '').trim();
-  return /^https?:\/\/[^\s]+$/i.test(file) ? file : '';
+  // http and https only, as for every web view of the app.
+  return /^https?:\/\/[^\s/?#]+/i.test(file) && !/[\u0000-\u001f\u007f]/.test(file) ? file : '';
 }
 
 /** A module worker built from the fetched script, so it belongs to this frame's own origin. */
