@@ -12,7 +12,7 @@ import { nextStep, START_STEP, touchMove, touchStart, zoomDirection, ZOOM_STEPS,
 const pagesEl = document.getElementById('pages') as HTMLDivElement;
 const noteEl = document.getElementById('note') as HTMLDivElement;
 
-function setState(state: 'loading' | 'rendered' | 'failed', note = '') {
+function setState(state: 'loading' | 'rendering' | 'rendered' | 'failed', note = '') {
   document.body.dataset.state = state;
   noteEl.textContent = note;
   noteEl.style.display = note ? '' : 'none';
@@ -24,16 +24,22 @@ function fileAddress(): string {
   return /^https?:\/\/[^\s/?#]+/i.test(file) && !/[\u0000-\u001f\u007f]/.test(file) ? file : '';
 }
 
-/** A module worker built from the fetched script, so it belongs to this frame's own origin. */
+/**
+ * The pdf.js worker, built from the fetched script so that it belongs to this
+ * frame's own origin. A frame of its own origin may start classic workers
+ * only, so the module's one export (used when the worker code runs in the
+ * page) is dropped; the worker starts itself on its message port.
+ */
 async function startWorker(): Promise<void> {
   const absolute = new URL(workerUrl, location.href).href;
   try {
     const res = await fetch(absolute);
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
-    const blob = new Blob([await res.text()], { type: 'text/javascript' });
-    GlobalWorkerOptions.workerPort = new Worker(URL.createObjectURL(blob), { type: 'module' });
+    const code = (await res.text()).replace(/export\s*\{[^}]*\}\s*;?\s*$/, '');
+    const blob = new Blob([code], { type: 'text/javascript' });
+    GlobalWorkerOptions.workerPort = new Worker(URL.createObjectURL(blob));
   } catch (e) {
-    // pdf.js falls back to running its worker code in this page.
+    // pdf.js then runs its worker code in this page.
     console.warn('[viewer] worker from address', (e as Error).message);
     GlobalWorkerOptions.workerSrc = absolute;
   }
@@ -48,6 +54,7 @@ async function render(): Promise<void> {
   const run = ++renderRun;
   const scale = ZOOM_STEPS[step];
   document.body.dataset.scale = String(scale);
+  document.body.dataset.state = 'rendering';
   const width = Math.max(100, pagesEl.clientWidth - 16) * scale;
   const ratio = window.devicePixelRatio || 1;
   // Keep the reading position across a zoom.
