@@ -89,7 +89,7 @@ describe.skipIf(!chromiumPath)('document previews in a phone browser', () => {
 
     // Two fingers spread apart: one step in.
     const cdp = await s.context.newCDPSession(s.page);
-    const touch = (type: string, points: Array<[number, number]>) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<[number, number]>) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: points.map(([x, y], id) => ({ x, y, id })),
