@@ -50,8 +50,10 @@ function inkOf(frame: Frame) {
 
 describe.skipIf(!chromiumPath)('document previews in a phone browser', () => {
   let s: Session;
+  const loaded: string[] = [];
   beforeAll(async () => {
     s = await startSession();
+    s.page.on('request', (r) => loaded.push(r.url()));
     await s.page.goto(s.server.url);
     await s.page.waitForSelector('.page-host[data-route="pages/login/login"]');
   });
@@ -60,6 +62,8 @@ describe.skipIf(!chromiumPath)('document previews in a phone browser', () => {
   });
 
   it('renders a PDF with pdf.js in the viewer, in a frame that cannot reach the app, and zooms with two fingers', async () => {
+    // pdf.js comes with the viewer page only, never with the app.
+    expect(loaded.filter((u) => /viewer|pdf\.worker/.test(u))).toEqual([]);
     const links = `${s.server.origin}/APIFiles/pdf/FH20241108003.pdf`;
     await openOnStack(s.page, '/pages/common/pdfpreview', { links, orderno: 'FH20241108003' });
     expect(await s.page.textContent('.page-host:last-child .platform-bar')).toContain('单据详情');

@@ -10,6 +10,7 @@ import {
 } from '@/shared/preview';
 import { nextStep, START_STEP, touchMove, touchStart, zoomDirection, ZOOM_STEPS, type Point } from '../../hybrid/html/web/zoom';
 import { makePdf } from '../../demo-server/pdf';
+import { files } from '@/platform/files';
 
 const pt = (clientX: number, clientY: number): Point => ({ clientX, clientY });
 
@@ -83,6 +84,23 @@ describe('names of shared files', () => {
     expect(n).not.toMatch(/[\\/\u0000]/);
     expect(n).not.toContain('..');
     expect(n.startsWith('.')).toBe(false);
+  });
+});
+
+describe('downloads', () => {
+  it.each(['../evil.pdf', 'a/b.pdf', 'a\\b.pdf', '..', ''])('refuse %j as a file name, before any request', async (name) => {
+    let asked = 0;
+    const real = globalThis.fetch;
+    globalThis.fetch = (async () => {
+      asked++;
+      return new Response('x');
+    }) as typeof fetch;
+    try {
+      expect(await files.download('http://127.0.0.1:9/a.pdf', name)).toEqual({ status: 0 });
+    } finally {
+      globalThis.fetch = real;
+    }
+    expect(asked).toBe(0);
   });
 });
 
