@@ -114,7 +114,9 @@ export function usePickerAnswer<T>(event: string): (payload: T) => void {
   return (payload: T) => {
     if (answered) return;
     answered = true;
-    bus.emit(event, payload);
+    // Going back is queued first, so a page that the listener opens lands above the opener,
+    // not under this picker; the listener still runs before the opener shows again.
     void nav.back();
+    bus.emit(event, payload);
   };
 }

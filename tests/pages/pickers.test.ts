@@ -343,3 +343,21 @@ function realWait(ms: number): Promise<void> {
     spin();
   });
 }
+
+describe('picker chains', () => {
+  it('a listener that opens the next picker gets it above the opener, not under the first picker', async () => {
+    await openPageSelectLayer({ source: 'customer' }, (row) => {
+      picked.push(row);
+      void openSelectLayer({ source: 'terms', title: '选择付款条件' }, (t) => picked.push(t));
+    });
+    await settle(() => cards().length === 10);
+    cards()[0].click();
+    await router.settled();
+    expect(router.stack.map((e) => e.route.path)).toEqual(['pages/login/login', 'pages/common/select-layer']);
+    await settle(() => cards().length === terms.length);
+    cards()[1].click();
+    await router.settled();
+    expect(route()).toBe('pages/login/login');
+    expect(picked).toEqual([customers[0], terms[1]]);
+  });
+});
