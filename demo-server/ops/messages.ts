@@ -1,0 +1,24 @@
+/** The message centre: messages by kind, and the rendering of a message's document. */
+import type { OpsModule } from '../types';
+import { DEMO_DBLINK, KIND_LETTERS, messageBox, pendingApproval } from '../fixtures/messages';
+
+export const operations: OpsModule['operations'] = {
+  GetMyMsgList(ctx) {
+    const kind = Number.parseInt(String(ctx.query.msgtype ?? ''), 10);
+    const letter = KIND_LETTERS[kind];
+    if (!letter) return { status: 0, msg: '消息类型错误' };
+    const list = messageBox(ctx).messages.filter((m) => m.msgtype === letter);
+    return { status: 1, msg: '', list: list.map((m) => ({ ...m })) };
+  },
+
+  GetAuditForm(ctx) {
+    const id = String(ctx.query.Id ?? '');
+    const formNo = String(ctx.query.formNo ?? '');
+    const known = messageBox(ctx).messages.some((m) => m.orderId === id && m.formNo === formNo);
+    // Documents are numbered with digits only; nothing else names a file.
+    if (!/^\d+$/.test(id) || !known) return { status: 0, msg: '单据不存在或已处理' };
+    const m = messageBox(ctx).messages.find((x) => x.orderId === id && x.formNo === formNo)!;
+    if (m.msgtype === 'T' && !pendingApproval(ctx, id, formNo)) return { status: 0, msg: '该单据已审批' };
+    return { status: 1, msg: '', weburl: `${ctx.origin}/APIFiles/pdf/${id}.pdf`, dblink: DEMO_DBLINK };
+  },
+};
