@@ -1,14 +1,14 @@
 /**
  * A stand-in tab frame for the panel tests: it renders one panel at a time as
  * the tab frame does (created afresh on every choice, no props), reads the
- * stored theme on load, and handles the dashboard's `ShowNews` and `SetMsg`.
+ * stored user, server address and theme on load, and handles the dashboard's `ShowNews` and `SetMsg`.
  * The preview pages a panel opens can be replaced by recording stubs.
  */
 import { defineComponent, h, reactive, type Component } from 'vue';
 import Home from '@/pages/index/panels/home.vue';
 import News from '@/pages/index/panels/news.vue';
 import Me from '@/pages/index/panels/me.vue';
-import { globalData, type Theme } from '@/app/globalData';
+import { globalData, type Theme, type UserInfo } from '@/app/globalData';
 import { onLoad } from '@/platform/page';
 import { pageModules, type PageLoader } from '@/platform/pages';
 import { router } from '@/platform/router';
@@ -35,6 +35,10 @@ const Frame = defineComponent({
   name: 'PanelFrame',
   setup() {
     onLoad(() => {
+      const user = store.get<UserInfo>('userinfo');
+      if (user && typeof user === 'object') globalData.userinfo = user;
+      const weburl = store.get<string>('weburl');
+      if (typeof weburl === 'string' && weburl) globalData.weburl = weburl;
       const theme = store.get<Theme>('mainclass');
       if (theme && typeof theme === 'object') globalData.mainNavClass = theme;
     });
