@@ -122,7 +122,9 @@ function common(): EChartsOption {
 function axisChart(entry: ChartEntry, kind: 'column' | 'line', size: ChartSize): EChartsOption {
   const categories = categoriesOf(entry);
   const series = seriesOf(entry);
-  const barWidth = categories.length ? (size.width * 0.45) / categories.length : undefined;
+  // 0.45 of the chart width per category, but never wider than the category's share of the
+  // group, so the columns of several series stand side by side instead of overlapping.
+  const barMaxWidth = categories.length ? (size.width * 0.45) / categories.length : undefined;
   return {
     ...common(),
     grid: { left: 12, right: 16, top: 28, bottom: 36, containLabel: true },
@@ -158,7 +160,7 @@ function axisChart(entry: ChartEntry, kind: 'column' | 'line', size: ChartSize):
           type: 'bar' as const,
           name: text(s.name),
           data,
-          barWidth,
+          barMaxWidth,
           label: { show: true, position: 'top' as const, fontSize: FONT_SIZE },
           ...(color ? { itemStyle: { color } } : {}),
         };
@@ -185,7 +187,7 @@ function segmentChart(entry: ChartEntry, kind: 'ring' | 'pie', size: ChartSize):
     return { name: text(s.name), value: pointValue(s.data) ?? 0, ...(color ? { itemStyle: { color } } : {}) };
   });
   // Room for the legend below and the value labels with their leader lines around.
-  const outer = Math.max(RING_WIDTH + 10, Math.floor(Math.min(size.width, size.height - 40) / 2) - 40);
+  const outer = Math.max(RING_WIDTH + 10, Math.floor(Math.min(size.width, size.height - 40) / 2) - 15);
   return {
     ...common(),
     tooltip: { trigger: 'item', confine: true, formatter: segmentTip as never },

@@ -38,12 +38,12 @@ describe('chart options', () => {
     expect(o.animation).toBe(true);
   });
 
-  it('column: grouped bars, width 0.45 of the chart per category, values on the bars, no vertical grid', () => {
+  it('column: grouped bars at most 0.45 of the chart wide per category, values on the bars, no vertical grid', () => {
     const o = opt(column);
     expect(o.xAxis.data).toEqual(['1月', '2月', '3月']);
     expect(o.xAxis.splitLine.show).toBe(false);
     expect(o.series.map((s: any) => s.type)).toEqual(['bar', 'bar']);
-    expect(o.series[0].barWidth).toBeCloseTo((375 * 0.45) / 3);
+    expect(o.series[0].barMaxWidth).toBeCloseTo((375 * 0.45) / 3);
     expect(o.series[0].label.show).toBe(true);
     expect(o.series[0].itemStyle.color).toBe('#0081ff');
     // Records count by their value; a short series keeps its gap at the end.
