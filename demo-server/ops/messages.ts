@@ -1,6 +1,6 @@
 /** The message centre: messages by kind, and the rendering of a message's document. */
 import type { OpsModule } from '../types';
-import { DEMO_DBLINK, KIND_LETTERS, messageBox, pendingApproval } from '../fixtures/messages';
+import { DEMO_DBLINK, KIND_LETTERS, messageBox } from '../fixtures/messages';
 
 export const operations: OpsModule['operations'] = {
   GetMyMsgList(ctx) {
@@ -14,11 +14,10 @@ export const operations: OpsModule['operations'] = {
   GetAuditForm(ctx) {
     const id = String(ctx.query.Id ?? '');
     const formNo = String(ctx.query.formNo ?? '');
+    // Only documents that still have a message render; an approved one's task is gone.
+    // Documents are numbered with digits only, so nothing else ever names a file.
     const known = messageBox(ctx).messages.some((m) => m.orderId === id && m.formNo === formNo);
-    // Documents are numbered with digits only; nothing else names a file.
     if (!/^\d+$/.test(id) || !known) return { status: 0, msg: '单据不存在或已处理' };
-    const m = messageBox(ctx).messages.find((x) => x.orderId === id && x.formNo === formNo)!;
-    if (m.msgtype === 'T' && !pendingApproval(ctx, id, formNo)) return { status: 0, msg: '该单据已审批' };
     return { status: 1, msg: '', weburl: `${ctx.origin}/APIFiles/pdf/${id}.pdf`, dblink: DEMO_DBLINK };
   },
 };

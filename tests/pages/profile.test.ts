@@ -5,7 +5,8 @@ import { choose, openPanel } from '../helpers/panels';
 import { globalData, resetGlobalData } from '@/app/globalData';
 import { isLoadingShown, shown } from '@/platform/feedback';
 import { setFetch } from '@/platform/http';
-import { setDialler } from '@/platform/phone';
+import { dial, setDialler } from '@/platform/phone';
+import { themeOf } from '@/shared/themes';
 import { router } from '@/platform/router';
 import { loadStore, store } from '@/platform/store';
 import { device } from '@/platform/device';
@@ -54,6 +55,26 @@ describe('profile', () => {
     await until(() => !!document.querySelector('.panel-me'));
     row('.me-row[data-field="联系方式"]').click();
     expect(dialled).toEqual(['tel:13857100001']);
+  });
+
+  it.each([
+    ['13857100001', 'tel:13857100001'],
+    [' +86 138-5710-0001 ', 'tel:+8613857100001'],
+    ['0575-8512 3456#12', 'tel:057585123456%2312'],
+    ['', undefined],
+    ['分机', undefined],
+  ])('the number %j dials %s', (number, address) => {
+    expect(dial(number)).toBe(!!address);
+    expect(dialled).toEqual(address ? [address] : []);
+  });
+
+  it.each([
+    [undefined, '金秋之韵'],
+    [{ index: 9, color: 'bg-x' }, '金秋之韵'],
+    ['幽兰星空', '金秋之韵'],
+    [{ index: '5' }, '流星之夜'],
+  ])('a held theme record %j is taken as %s', (record, name) => {
+    expect(themeOf(record).name).toBe(name);
   });
 
   it('the theme dialog offers the six themes and closes only by a choice', async () => {
