@@ -7,7 +7,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build, loadConfigFromFile, mergeConfig, type InlineConfig } from 'vite';
+import { build, type InlineConfig } from 'vite';
 
 export interface ChunkSize {
   file: string;
@@ -24,24 +24,22 @@ export interface Sizes {
 
 const root = resolve(import.meta.dirname, '..');
 
-async function appConfig(): Promise<InlineConfig> {
-  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, join(root, 'vite.config.ts'), root);
-  if (!loaded) throw new Error('vite.config.ts not found');
-  return loaded.config as InlineConfig;
-}
-
-async function buildInto(overrides: InlineConfig): Promise<void> {
-  // A fresh copy of the settings for each build: plugins keep state between builds.
-  const config = mergeConfig(await appConfig(), overrides);
-  await build({ ...config, configFile: false, logLevel: 'warn' });
+/** Builds with the app's vite.config.ts (read afresh each time: plugins keep state between builds). */
+async function buildWith(overrides: InlineConfig): Promise<void> {
+  await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', ...overrides });
 }
 
 export async function buildApp(outDir: string): Promise<void> {
-  await buildInto({ root, build: { outDir, emptyOutDir: true, manifest: true } });
+  await buildWith({ root, build: { outDir, emptyOutDir: true, manifest: true, reportCompressedSize: false } });
 }
 
 export async function buildBaseline(outDir: string): Promise<void> {
-  await buildInto({ root: join(root, 'bench', 'baseline'), build: { outDir, emptyOutDir: true, manifest: true } });
+  const dir = join(root, 'bench', 'baseline');
+  await buildWith({
+    root: dir,
+    // The app's own inputs (its page and the PDF viewer) are not the baseline's.
+    build: { outDir, emptyOutDir: true, manifest: true, reportCompressedSize: false, rollupOptions: { input: join(dir, 'index.html') } },
+  });
 }
 
 const gz = (file: string) => gzipSync(readFileSync(file)).length;
@@ -66,7 +64,7 @@ export function measureSizes(dir: string): Sizes {
 
   const assets = join(dir, 'assets');
   const chunks = readdirSync(assets)
-    .filter((f) => f.endsWith('.js') && !js.includes(`assets/${f}`))
+    .filter((f) => /\.m?js$/.test(f) && !js.includes(`assets/${f}`))
     .map((f) => ({ file: `assets/${f}`, source: sourceOf.get(`assets/${f}`) ?? '', gzip: gz(join(assets, f)) }))
     .sort((a, b) => b.gzip - a.gzip);
   return { entryJs: sum(js), entryCss: sum(css), chunks };
