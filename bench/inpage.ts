@@ -24,6 +24,8 @@ export interface WaitCondition {
 export interface WaitResult {
   /** Painted: the first frame in which the condition held has been drawn. */
   at: number;
+  /** Painted: the first frame in which the condition's route was the top page, content or not. */
+  shown?: number;
   /** First tap (touch, pointer or mouse down) after arming; undefined when there was none. */
   input?: number;
   /** The condition did not hold within the time allowed. */
@@ -147,9 +149,15 @@ export function benchInit(opts: BenchInitOptions): void {
       const armedAt = performance.now();
       pending = new Promise((resolve) => {
         const firstInput = () => inputs.find((t) => t >= armedAt - 1);
+        let shown: number | undefined;
+        let onTop = false;
         const frame = () => {
+          if (!onTop && cond.route !== undefined && scopeOf(cond)) {
+            onTop = true;
+            afterPaint((t) => (shown ??= t));
+          }
           if (holds(cond)) {
-            afterPaint((at) => resolve({ at, input: firstInput() }));
+            afterPaint((at) => resolve({ at, shown: shown ?? at, input: firstInput() }));
             return;
           }
           if (performance.now() - armedAt > timeoutMs) {

@@ -78,13 +78,18 @@ async function settled(page: Page): Promise<WaitResult> {
 }
 
 /** Arms the wait, does the tap, and gives the time from the tap to the condition painted. */
-async function timedTap(page: Page, cond: WaitCondition, tap: () => Promise<void>, timeoutMs = 30000): Promise<{ ms: number; from: number; to: number }> {
+async function timedTap(
+  page: Page,
+  cond: WaitCondition,
+  tap: () => Promise<void>,
+  timeoutMs = 30000,
+): Promise<{ ms: number; shownMs: number; from: number; to: number }> {
   await arm(page, cond, timeoutMs);
   await tap();
   const r = await settled(page);
   if (r.timedOut) throw new Error(`not shown within ${timeoutMs} ms (${describe(cond)})`);
   if (r.input === undefined) throw new Error('the tap reached no page');
-  return { ms: r.at - r.input, from: r.input, to: r.at };
+  return { ms: r.at - r.input, shownMs: (r.shown ?? r.at) - r.input, from: r.input, to: r.at };
 }
 
 function describe(c: WaitCondition): string {
@@ -181,6 +186,7 @@ const K = {
   listTbt: 'listTbt',
   tap: 'tap',
   tapWarm: 'tapWarm',
+  tapShown: 'tapShown',
   longFirst: 'longFirst',
   longTask: 'longTask',
   heap5: 'heap5',
@@ -208,9 +214,9 @@ async function clientRun(browser: Browser, server: DemoServer, d: RoadData, s: S
 
     // Tap on a menu entry to its list's first rows painted.
     if (!d.paged) {
-      for (const k of [K.list, K.listTbt, K.tap, K.tapWarm, K.heap5, K.heap20, K.heapRatio]) s.miss(k, 'n/a (no paged list in the menu)');
+      for (const k of [K.list, K.listTbt, K.tap, K.tapWarm, K.tapShown, K.heap5, K.heap20, K.heapRatio]) s.miss(k, 'n/a (no paged list in the menu)');
     } else if (!isBuilt(PAGELIST)) {
-      for (const k of [K.list, K.listTbt, K.tap, K.tapWarm, K.heap5, K.heap20, K.heapRatio]) s.miss(k, 'n/a (page not built)');
+      for (const k of [K.list, K.listTbt, K.tap, K.tapWarm, K.tapShown, K.heap5, K.heap20, K.heapRatio]) s.miss(k, 'n/a (page not built)');
     } else {
       await page.locator('.tab-bar__item', { hasText: '应用中心' }).tap();
       await page.locator('.menu-tile, .grid-cell').first().waitFor();
@@ -225,7 +231,7 @@ async function clientRun(browser: Browser, server: DemoServer, d: RoadData, s: S
 
       const docRoute = `pages/${entry.formurl.replace(/^\/+/, '')}`;
       if (!entry.formurl || !isBuilt(docRoute)) {
-        for (const k of [K.tap, K.tapWarm, K.heap5, K.heap20, K.heapRatio]) s.miss(k, 'n/a (page not built)');
+        for (const k of [K.tap, K.tapWarm, K.tapShown, K.heap5, K.heap20, K.heapRatio]) s.miss(k, 'n/a (page not built)');
       } else {
         await sleep(500);
         const rowEl = () => page.locator(`.page-host[data-route="${PAGELIST}"]`).getByText(row0, { exact: true }).first();
@@ -233,6 +239,8 @@ async function clientRun(browser: Browser, server: DemoServer, d: RoadData, s: S
           const formData = page.waitForResponse((r) => r.url().includes('fuction=GetFormData'), { timeout: 5000 }).catch(() => undefined);
           const open = await timedTap(page, { route: docRoute, painted: true }, () => rowEl().tap());
           s.add(i === 1 ? K.tap : K.tapWarm, open.ms);
+          if (i === 1) s.add(K.tapShown, open.shownMs);
+      if (i === 1) s.add(K.tapShown, open.shownMs);
           await formData;
           await sleep(200);
           const reload = page.waitForResponse((r) => r.url().includes('fuction=GetList'), { timeout: 2000 }).catch(() => undefined);
@@ -309,6 +317,7 @@ async function baselineRun(browser: Browser, server: DemoServer, d: RoadData, s:
     for (let i = 1; i <= PAGE_OPENINGS; i++) {
       const open = await timedTap(page, { selector: '.b-detail .van-cell' }, () => page.locator('.b-row').first().tap());
       s.add(i === 1 ? K.tap : K.tapWarm, open.ms);
+      if (i === 1) s.add(K.tapShown, open.shownMs);
       await sleep(200);
       await page.evaluate(() => history.back());
       await page.locator('.b-detail').waitFor({ state: 'detached' });
@@ -354,7 +363,7 @@ function sizeFigures(app: Sizes, base: Sizes): Figure[] {
   ];
   for (const c of app.chunks.slice(0, 5)) {
     figures.push({
-      label: `  chunk ${c.source.replace(/^src\//, '') || c.file}`,
+      label: `  chunk ${c.source.replace(/^.*node_modules\//, '').replace(/^src\//, '') || c.file}`,
       unit: 'KB',
       exact: true,
       client: one(c.gzip),
@@ -384,6 +393,13 @@ function timingFigures(c: Samples, b: Samples): Figure[] {
       baseline: b.get(K.tap),
       baselineLabel: 'row → detail',
       budget: { text: '≤ 50 ms', pass: (v) => v <= 50 },
+    },
+    {
+      label: '  first frame with the page on top (bar, before content)',
+      unit: 'ms',
+      client: c.get(K.tapShown),
+      baseline: b.get(K.tapShown),
+      baselineLabel: 'row → detail',
     },
     { label: '  later openings (page code loaded)', unit: 'ms', client: c.get(K.tapWarm), baseline: b.get(K.tapWarm), baselineLabel: 'row → detail' },
     { label: `unpaged list, ${LONG_LIST} rows → first rows`, unit: 'ms', client: c.get(K.longFirst), baseline: b.get(K.longFirst) },
