@@ -1,0 +1,274 @@
+/**
+ * Documents and their workflow, for every document kind in `kinds` (keyed by
+ * formNo): GetFormData (with iscopy), GetDefault, SaveForm, Submit (1, or 2 and
+ * then 1 with isprompt 1, or a refusal), Reject, ReBook and DelForm over stored
+ * documents. What is saved is kept, so a reload shows it. Later suites add a
+ * kind with its fixtures; the operations stay as they are.
+ *
+ * Also the look-ups of the duof order form: the customer and fabric sources of
+ * `loaddata`, the `selectdata` lists and the `currency` units.
+ */
+import Big from 'big.js';
+import type { Json, OpContext, OpsModule } from '../types';
+import {
+  DUOF_SALE_FORMNO,
+  duofCustomers,
+  duofDefaults,
+  duofFabrics,
+  duofOrders,
+  duofSelectdata,
+  duofUnits,
+} from '../fixtures/duof';
+
+type Rec = Record<string, Json>;
+
+interface SchemeKeys {
+  id: string;
+  state: string;
+  number: string;
+  date: string;
+}
+
+const F: SchemeKeys = { id: 'FMASTID', state: 'FSTATE', number: 'FTICKETNO', date: 'FTICKETDATE' };
+const D: SchemeKeys = { id: 'DSYSID', state: 'DSTATERUN', number: 'DTICKETNO', date: 'DTICKETDATE' };
+
+export interface DocumentKind {
+  formNo: string;
+  keys: SchemeKeys;
+  /** Prefix of new document numbers and ids. */
+  prefix: string;
+  /** Stored documents at server start. */
+  records: () => Rec[];
+  /** Fields GetDefault proposes besides the number. */
+  defaults: Rec;
+  /** Header field that must not be empty on save, with the refusal. */
+  required?: [string, string][];
+  /** Line fields that feed the totals the server sends: total → [line field, whole?]. */
+  totals: Record<string, [string, boolean]>;
+  /** Submits of a document above this amount ask first (status 2) and go into approval; others take effect. */
+  promptAbove: number;
+  amountTotal: string;
+}
+
+/** Document kinds by formNo. */
+export const kinds: Record<string, DocumentKind> = {
+  [DUOF_SALE_FORMNO]: {
+    formNo: DUOF_SALE_FORMNO,
+    keys: F,
+    prefix: 'XS',
+    records: duofOrders,
+    defaults: duofDefaults,
+    required: [['FCUSTNAME', '客户不能为空']],
+    totals: { sumqty: ['FQTY', true], sumweight: ['FWEIGHT', false], sumamount: ['FAMOUNT', false] },
+    promptAbove: 10000,
+    amountTotal: 'sumamount',
+  },
+};
+
+interface Store {
+  docs: Map<string, Rec[]>;
+  seq: number;
+}
+
+function store(ctx: OpContext): Store {
+  return ctx.slice<Store>('documents', () => ({
+    docs: new Map(Object.values(kinds).map((k) => [k.formNo, k.records().map((r) => clone(r))])),
+    seq: 100,
+  }));
+}
+
+const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
+
+function kindOf(ctx: OpContext): DocumentKind | undefined {
+  return kinds[String(ctx.params.formNo ?? '')];
+}
+
+function docsOf(ctx: OpContext, kind: DocumentKind): Rec[] {
+  return store(ctx).docs.get(kind.formNo)!;
+}
+
+function find(ctx: OpContext, kind: DocumentKind, id: unknown): Rec | undefined {
+  return docsOf(ctx, kind).find((d) => String(d[kind.keys.id]) === String(id ?? ''));
+}
+
+const stateOf = (kind: DocumentKind, d: Rec) => Number.parseInt(String(d[kind.keys.state] ?? '0'), 10) || 0;
+
+function readNum(v: Json, whole: boolean): Big {
+  const m = /^\s*([+-]?(?:\d+\.?\d*|\.\d+))/.exec(typeof v === 'number' ? String(v) : typeof v === 'string' ? v : '');
+  if (!m) return new Big(0);
+  const b = new Big(m[1].replace(/^\+/, ''));
+  return whole ? b.round(0, Big.roundDown) : b;
+}
+
+function withTotals(kind: DocumentKind, d: Rec): Rec {
+  const lines: Rec[] = Array.isArray(d.bsList) ? d.bsList : [];
+  for (const [total, [field, whole]] of Object.entries(kind.totals)) {
+    d[total] = lines.reduce((s, l) => s.plus(readNum(l[field], whole)), new Big(0)).toFixed();
+  }
+  return d;
+}
+
+const today = () => {
+  const n = new Date();
+  const p = (x: number) => String(x).padStart(2, '0');
+  return `${n.getFullYear()}-${p(n.getMonth() + 1)}-${p(n.getDate())}`;
+};
+
+function nextNumber(ctx: OpContext, kind: DocumentKind): string {
+  const s = store(ctx);
+  s.seq++;
+  return `${kind.prefix}${today().replace(/-/g, '')}${String(s.seq).padStart(3, '0')}`;
+}
+
+const unknownKind = { status: 0, msg: '未找到单据类型' };
+const missing = { status: 0, msg: '单据不存在或已被删除' };
+
+/** Rows of a paged source, 10 a page, filtered by the typed keywords. */
+function paged(rows: Rec[], ctx: OpContext) {
+  const kw = String(ctx.params.keywords ?? '').trim();
+  const hits = kw ? rows.filter((r) => [r.info1, r.info2, r.info3, r.value, r.label].some((t) => String(t ?? '').includes(kw))) : rows;
+  const size = 10;
+  const page = Math.max(0, Number.parseInt(String(ctx.params.page ?? '0'), 10) || 0);
+  return { status: 1, msg: '', list: hits.slice(page * size, page * size + size), page: Math.ceil(hits.length / size) };
+}
+
+/** Paged `loaddata` sources by code. */
+export const loaddataSources: Record<string, () => Rec[]> = {
+  SR01301102: () => duofCustomers,
+  SR02080201: () => duofFabrics,
+};
+
+export const operations: OpsModule['operations'] = {
+  GetFormData(ctx) {
+    const kind = kindOf(ctx);
+    if (!kind) return unknownKind;
+    const d = find(ctx, kind, ctx.params.Id);
+    if (!d) return missing;
+    const data = clone(d);
+    if (String(ctx.params.iscopy ?? '0') === '1') {
+      // A copy: the same content as a new draft, its lines new, no id yet.
+      data[kind.keys.id] = '';
+      data[kind.keys.state] = '0';
+      data[kind.keys.number] = nextNumber(ctx, kind);
+      data[kind.keys.date] = today();
+      data.bsList = (data.bsList ?? []).map((l: Rec) => ({ ...l, rowstate: 1, FDETAILID: '' }));
+    }
+    return { status: 1, msg: '', data };
+  },
+
+  GetDefault(ctx) {
+    const kind = kindOf(ctx);
+    if (!kind) return unknownKind;
+    return { status: 1, msg: '', [kind.keys.number]: nextNumber(ctx, kind), ...kind.defaults };
+  },
+
+  SaveForm(ctx) {
+    const kind = kindOf(ctx);
+    if (!kind) return unknownKind;
+    const data = ctx.params.data;
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) return { status: 0, msg: '单据数据有误' };
+    for (const [field, msg] of kind.required ?? []) if (!String(data[field] ?? '').trim()) return { status: 0, msg };
+    const id = String(data[kind.keys.id] ?? '');
+    const docs = docsOf(ctx, kind);
+    const old = id ? find(ctx, kind, id) : undefined;
+    if (id && !old) return missing;
+    if (old && stateOf(kind, old) !== 0) return { status: 0, msg: '单据已提交，不能修改' };
+    const s = store(ctx);
+    const lines: Rec[] = (Array.isArray(data.bsList) ? data.bsList : [])
+      .filter((l: Rec) => String(l.rowstate ?? '0') !== '3')
+      .map((l: Rec) => {
+        const keep = !old || String(l.rowstate ?? '0') === '1' ? '' : String(l.FDETAILID ?? '');
+        return { ...l, rowstate: 0, FDETAILID: keep || `L${++s.seq}` };
+      });
+    const rec: Rec = { ...clone(data), bsList: lines };
+    delete rec.userId;
+    if (old) {
+      rec[kind.keys.state] = old[kind.keys.state];
+      Object.keys(old).forEach((k) => delete old[k]);
+      Object.assign(old, withTotals(kind, rec));
+      return { status: 1, msg: '保存成功', id };
+    }
+    const newId = `${kind.prefix}${++s.seq}`;
+    rec[kind.keys.id] = newId;
+    rec[kind.keys.state] = '0';
+    if (!String(rec[kind.keys.number] ?? '')) rec[kind.keys.number] = nextNumber(ctx, kind);
+    docs.unshift(withTotals(kind, rec));
+    return { status: 1, msg: '保存成功', id: newId };
+  },
+
+  Submit(ctx) {
+    const kind = kindOf(ctx);
+    if (!kind) return unknownKind;
+    const d = find(ctx, kind, ctx.params.Id);
+    if (!d) return missing;
+    if (stateOf(kind, d) !== 0) return { status: 0, msg: '单据不是草稿状态，不能提交' };
+    if (!(d.bsList ?? []).length) return { status: 0, msg: '单据没有明细，不能提交' };
+    const amount = readNum(d[kind.amountTotal], false);
+    const big = amount.gt(kind.promptAbove);
+    if (big && String(ctx.params.isprompt ?? '0') !== '1') {
+      return { status: 2, msg: `订单金额${amount.toFixed()}超出客户信用额度，是否继续提交？` };
+    }
+    d[kind.keys.state] = big ? '1' : '12';
+    return { status: 1, msg: big ? '提交成功，单据已进入审批流程' : '提交成功，单据已生效' };
+  },
+
+  Reject(ctx) {
+    const kind = kindOf(ctx);
+    if (!kind) return unknownKind;
+    const d = find(ctx, kind, ctx.params.Id);
+    if (!d) return missing;
+    const s = stateOf(kind, d);
+    if (s < 1 || s > 11) return { status: 0, msg: '单据不在审批中，不能驳回' };
+    d[kind.keys.state] = '0';
+    return { status: 1, msg: '驳回成功' };
+  },
+
+  ReBook(ctx) {
+    const kind = kindOf(ctx);
+    if (!kind) return unknownKind;
+    const d = find(ctx, kind, ctx.params.Id);
+    if (!d) return missing;
+    if (stateOf(kind, d) !== 12) return { status: 0, msg: '只有已生效的单据可以退回' };
+    d[kind.keys.state] = '0';
+    return { status: 1, msg: '退回成功' };
+  },
+
+  DelForm(ctx) {
+    const kind = kindOf(ctx);
+    if (!kind) return unknownKind;
+    const d = find(ctx, kind, ctx.params.Id);
+    if (!d) return missing;
+    if (String(d[kind.keys.number] ?? '') !== String(ctx.params.orderNo ?? '')) return { status: 0, msg: '单据号不符' };
+    if (stateOf(kind, d) !== 0) return { status: 0, msg: '只有草稿状态的单据可以删除' };
+    const docs = docsOf(ctx, kind);
+    docs.splice(docs.indexOf(d), 1);
+    return { status: 1, msg: '删除成功' };
+  },
+
+  loaddata(ctx) {
+    const src = loaddataSources[String(ctx.params.code ?? '')];
+    if (!src) return { status: 0, msg: '未找到数据源' };
+    return paged(src(), ctx);
+  },
+
+  selectdata(ctx) {
+    const code = String(ctx.params.code ?? '');
+    const param = String(ctx.params.param ?? '');
+    const list = duofSelectdata[param ? `${code}|${param}` : code];
+    if (!list) return { status: 0, msg: '未找到数据源' };
+    return { status: 1, msg: '', list };
+  },
+
+  currency(ctx) {
+    if (String(ctx.params.formNo ?? '') === DUOF_SALE_FORMNO) return { status: 1, msg: '', list: duofUnits };
+    return {
+      status: 1,
+      msg: '',
+      list: [
+        { value: 'CNY', label: '人民币', rate: 1 },
+        { value: 'USD', label: '美元', rate: 7.1 },
+        { value: 'EUR', label: '欧元', rate: 7.7 },
+      ],
+    };
+  },
+};
