@@ -94,25 +94,27 @@ export async function answerDialog(confirm: boolean): Promise<void> {
 export { byText };
 
 
-let inFlight = 0;
+let tracker = { inFlight: 0 };
 
 /** Counts requests on their way; call in beforeEach (the setup resets the transport). */
 export function trackRequests(): void {
-  inFlight = 0;
+  // A new counter per test: late replies of an earlier test count on their own.
+  const mine = { inFlight: 0 };
+  tracker = mine;
   const real = globalThis.fetch.bind(globalThis);
   setFetch(async (...args: Parameters<typeof fetch>) => {
-    inFlight++;
+    mine.inFlight++;
     try {
       return await real(...args);
     } finally {
-      inFlight--;
+      mine.inFlight--;
     }
   });
 }
 
 /** Resolves once no request is on its way and every reply has been handled. */
 export async function idle(): Promise<void> {
-  await until(() => inFlight === 0, 5000, 'requests to settle');
+  await until(() => tracker.inFlight === 0, 5000, 'requests to settle');
   await flushPromises();
   await new Promise((r) => setTimeout(r, 0));
   await flushPromises();
