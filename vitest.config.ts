@@ -12,6 +12,7 @@ export default mergeConfig(
       testTimeout: 20000,
       pool: 'forks',
       css: false,
+      silent: 'passed-only',
       server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
     },
   }),

@@ -16,6 +16,7 @@ import {
   type Behaviour,
   type DemoSettings,
   type ExtraRoute,
+  type GuardedOperation,
   type Json,
   type OpContext,
   type OpHandler,
@@ -115,8 +116,10 @@ export async function createDemoServer(o: DemoServerOptions = {}): Promise<DemoS
   const operations: Record<string, OpHandler> = {};
   const updateOperations: Record<string, OpHandler> = {};
   const routes: ExtraRoute[] = [];
+  const guarded: Record<string, GuardedOperation[]> = {};
   for (const m of modules) {
     Object.assign(operations, m.operations ?? {});
+    for (const [op, g] of Object.entries(m.guardedOperations ?? {})) (guarded[op] ??= []).push(g);
     Object.assign(updateOperations, m.updateOperations ?? {});
     routes.push(...(m.routes ?? []));
   }
@@ -202,7 +205,9 @@ export async function createDemoServer(o: DemoServerOptions = {}): Promise<DemoS
     const name = prefix + op;
     record(name, req.method ?? 'GET', url.pathname, query, body);
     const params = { ...query, ...(body && typeof body === 'object' && !Array.isArray(body) ? body : {}) };
-    await answer(res, name, table[op], { op, method: req.method ?? 'GET', query, body, params, slice, origin, settings });
+    const ctx: OpContext = { op, method: req.method ?? 'GET', query, body, params, slice, origin, settings };
+    const special = table === operations ? guarded[op]?.find((g) => g.when(ctx)) : undefined;
+    await answer(res, name, special?.handle ?? table[op], ctx);
   }
 
   function serveStatic(res: ServerResponse, pathname: string): boolean {

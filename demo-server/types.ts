@@ -49,10 +49,22 @@ export interface RouteContext {
   scripted(op: string): Behaviour | undefined;
 }
 
+/**
+ * A handler for only some requests of an operation that other modules also
+ * answer (GetList, GetFormData, …): it answers when `when` holds, and the
+ * operation's plain handler answers the rest.
+ */
+export interface GuardedOperation {
+  when(ctx: OpContext): boolean;
+  handle: OpHandler;
+}
+
 /** What a module under ops/ exports. */
 export interface OpsModule {
   /** Company-server operations under api/qozapi.ashx. */
   operations?: Record<string, OpHandler>;
+  /** Company-server operations answered for some requests only; asked before `operations`. */
+  guardedOperations?: Record<string, GuardedOperation>;
   /** Operations of the update endpoint. */
   updateOperations?: Record<string, OpHandler>;
   /** Other endpoints (attachment server, files). */

@@ -104,6 +104,19 @@ export function getAbsolute<T extends Envelope = Envelope>(url: string, query?: 
   return settle('GET', url, query) as Promise<Reply<T>>;
 }
 
+/**
+ * A GET to a full address whose reply the caller reads with its own parser:
+ * `data` is the decoded JSON of any shape (a bare list too) or the text.
+ * Without a reply `statusCode` is 0 and `data` undefined.
+ */
+export async function getAbsoluteRaw(url: string, query?: Record<string, unknown>): Promise<{ statusCode: number; data: unknown }> {
+  const res = await send({ url, method: 'GET', query: query as QueryRecord | undefined, timeoutMs: settings.requestTimeoutMs });
+  const op = typeof query?.fuction === 'string' ? query.fuction : operationOf(url);
+  if (res.statusCode !== 200) console.warn(`[request] GET ${op}: HTTP ${res.statusCode}`);
+  else console.log(`[request] GET ${op}: HTTP 200`);
+  return { statusCode: res.statusCode, data: res.statusCode === 0 ? undefined : res.data };
+}
+
 /* The three tests of a reply's `status`; every caller uses one of them. */
 
 /** Loose test: the number 1 or the text "1". */

@@ -14,6 +14,8 @@ export interface HttpResult {
   data: unknown;
   /** True when the body decoded as JSON. */
   json: boolean;
+  /** Without a reply: what went wrong ("timeout" or the transport's message). */
+  error?: string;
 }
 
 export interface HttpOptions {
@@ -74,8 +76,35 @@ export async function send(o: HttpOptions): Promise<HttpResult> {
       }
     }
     return { statusCode: res.status, data, json };
-  } catch {
-    return { statusCode: 0, data: undefined, json: false };
+  } catch (e) {
+    return { statusCode: 0, data: undefined, json: false, error: transportError(e, controller) };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function transportError(e: unknown, controller: AbortController): string {
+  if (controller.signal.aborted) return 'timeout';
+  return e instanceof Error && e.message ? e.message : String(e || 'network error');
+}
+
+export interface BlobResult {
+  /** HTTP status; 0 when no reply came. */
+  statusCode: number;
+  blob?: Blob;
+  error?: string;
+}
+
+/** GET of a file (attachments, pictures to save), through the same transport. */
+export async function fetchBlob(url: string, timeoutMs = settings.downloadTimeoutMs): Promise<BlobResult> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const f = fetchImpl ?? globalThis.fetch.bind(globalThis);
+    const res = await f(url, { method: 'GET', credentials: 'include', signal: controller.signal });
+    return { statusCode: res.status, blob: await res.blob() };
+  } catch (e) {
+    return { statusCode: 0, error: transportError(e, controller) };
   } finally {
     clearTimeout(timer);
   }
