@@ -146,3 +146,7 @@ export function pickerPage(path: string, rows: unknown[], event = 'select-layer'
     },
   });
 }
+
+/** Route of the quiet page that document-page tests open below the form, so that closing the form shows. */
+export const BASE_ROUTE = 'pages/me/salary';
+export const BasePage = defineComponent({ name: 'BaseStub', setup: () => () => h('div', { class: 'stub-base' }, 'base') });

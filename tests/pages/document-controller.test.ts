@@ -14,7 +14,7 @@ vi.mock('@/shared/document/parts', async () => {
 import dayjs from 'dayjs';
 import { useDemoServer } from '../helpers/demo';
 import { mountApp, until, type Mounted } from '../helpers/mount';
-import { answerDialog, chooseSheet, idle, pickerPage, sheetEntries, tap, trackRequests } from '../helpers/document';
+import { BASE_ROUTE, BasePage, answerDialog, chooseSheet, idle, pickerPage, sheetEntries, tap, trackRequests } from '../helpers/document';
 import { router } from '@/platform/router';
 import { pageModules } from '@/platform/pages';
 import { shown } from '@/platform/feedback';
@@ -24,12 +24,13 @@ import { duofCustomers, duofOrders } from '../../demo-server/fixtures/duof';
 const demo = useDemoServer({ login: true });
 
 const FORM = 'pages/sale/duof/form';
-const BASE = { title: '销售订单', formno: '021001', dblink: 'DUOFSALE', type: '1' };
+const BASE = { title: '销售订单', formno: '110101', dblink: 'DUOF', type: '1' };
 
 beforeEach(() => {
   trackRequests();
   router.reset({
     ...pageModules,
+    [BASE_ROUTE]: async () => ({ default: BasePage }),
     'pages/common/page-select-layer': async () => ({ default: pickerPage('pages/common/page-select-layer', [duofCustomers[0]]) }),
   });
 });
@@ -37,7 +38,7 @@ beforeEach(() => {
 /** Opens the list page below and the form above it, so that closing the form can be seen. */
 async function open(query: Record<string, string | undefined>): Promise<Mounted> {
   const m = await mountApp();
-  await router.open('pages/login/login');
+  await router.open(BASE_ROUTE);
   await router.open(withQuery(FORM, { ...BASE, ...query }));
   await idle();
   return m;
@@ -120,7 +121,7 @@ describe('opening, loading and new documents', () => {
   it('opens a new document in add mode with the number and defaults; 取消 closes it', async () => {
     const m = await open({});
     expect(title(m)).toBe('销售订单新增');
-    expect(reqs('GetDefault')[0].query).toMatchObject({ userId: '1001', formNo: '021001', dblink: 'DUOFSALE', Id: '' });
+    expect(reqs('GetDefault')[0].query).toMatchObject({ userId: '1001', formNo: '110101', dblink: 'DUOF', Id: '' });
     const inputs = [...m.top().querySelectorAll('input')].map((i) => i.value);
     expect(inputs[0]).toMatch(/^XS\d{11}$/);
     expect(inputs[1]).toBe(dayjs().format('YYYY-MM-DD'));
@@ -178,7 +179,7 @@ describe('workflow steps', () => {
     await openSheet(m);
     await chooseSheet('提交');
     await idle();
-    expect(reqs('Submit')[0].query).toMatchObject({ formNo: '021001', dblink: 'DUOFSALE', orderState: '0', Id: 'DF1001', isprompt: '0' });
+    expect(reqs('Submit')[0].query).toMatchObject({ formNo: '110101', dblink: 'DUOF', orderState: '0', Id: 'DF1001', isprompt: '0' });
     expect(Object.keys(reqs('Submit')[0].query)).toEqual(['fuction', 'formNo', 'dblink', 'orderState', 'Id', 'isprompt']);
     expect(loadings()).toContain('提交中');
     expect(messages()).toContain('modal:提示|提交成功，单据已生效');
@@ -258,7 +259,7 @@ describe('workflow steps', () => {
     await answerDialog(true);
     await idle();
     await router.settled();
-    expect(reqs('DelForm')[0].query).toMatchObject({ formNo: '021001', dblink: 'DUOFSALE', orderNo: 'XS20261201001', Id: 'DF1001' });
+    expect(reqs('DelForm')[0].query).toMatchObject({ formNo: '110101', dblink: 'DUOF', orderNo: 'XS20261201001', Id: 'DF1001' });
     expect(router.stack).toHaveLength(1);
     expect(messages().filter((t) => t.startsWith('toast'))).toEqual([]);
   });

@@ -12,8 +12,9 @@ vi.mock('@/shared/document/parts', async () => {
 
 import { useDemoServer } from '../helpers/demo';
 import { mountApp, type Mounted } from '../helpers/mount';
-import { chooseSheet, idle, tap, trackRequests } from '../helpers/document';
+import { BASE_ROUTE, BasePage, chooseSheet, idle, tap, trackRequests } from '../helpers/document';
 import { router } from '@/platform/router';
+import { pageModules } from '@/platform/pages';
 import { bus } from '@/platform/bus';
 import { shown } from '@/platform/feedback';
 import { withQuery } from '@/platform/url';
@@ -22,7 +23,10 @@ import { duofOrders } from '../../demo-server/fixtures/duof';
 const demo = useDemoServer({ login: true });
 const EDITOR = 'pages/sale/duof/editparam';
 
-beforeEach(() => trackRequests());
+beforeEach(() => {
+  trackRequests();
+  router.reset({ ...pageModules, [BASE_ROUTE]: async () => ({ default: BasePage }) });
+});
 
 const field = (root: HTMLElement, label: string) =>
   [...root.querySelectorAll<HTMLElement>('.van-field')].find((f) => f.querySelector('.van-field__label')?.textContent?.trim() === label);
@@ -41,10 +45,10 @@ const confirm = async (m: Mounted) => {
 /** Opens the editor above a plain page with `line`, listening for its answer. */
 async function openEditor(line: Record<string, unknown>) {
   const m = await mountApp();
-  await router.open('pages/login/login');
+  await router.open(BASE_ROUTE);
   const answers: unknown[] = [];
   bus.once('edit-param-sale', (l: unknown) => answers.push(l));
-  await router.open(withQuery(EDITOR, { item: JSON.stringify(line), dblink: 'DUOFSALE', formno: '021001' }));
+  await router.open(withQuery(EDITOR, { item: JSON.stringify(line), dblink: 'DUOF', formno: '110101' }));
   await idle();
   return { m, answers };
 }
@@ -71,7 +75,7 @@ describe('the editor', () => {
     expect(answers).toEqual([
       expect.objectContaining({ FDETAILID: 'D1', FWEIGHT: '100', FPRICE: '1.15', FAMOUNT: 115, FISTAX: '1', FCPRICE: '20.5', extra: { keep: true } }),
     ]);
-    expect(router.current?.route.path).toBe('pages/login/login');
+    expect(router.current?.route.path).toBe(BASE_ROUTE);
   });
 
   it('the switch is off for anything but "1" and confirms as "0"', async () => {
@@ -107,8 +111,8 @@ describe('round trip with the order form', () => {
   async function openForm(data: Record<string, unknown>) {
     demo.server.script('GetFormData', { reply: { status: 1, msg: '', data } });
     const m = await mountApp();
-    await router.open('pages/login/login');
-    await router.open(withQuery('pages/sale/duof/form', { title: '销售订单', formno: '021001', dblink: 'DUOFSALE', mastid: String(data.FMASTID) }));
+    await router.open(BASE_ROUTE);
+    await router.open(withQuery('pages/sale/duof/form', { title: '销售订单', formno: '110101', dblink: 'DUOF', mastid: String(data.FMASTID) }));
     await idle();
     await tap(m.top().querySelector('.doc-action-icon'));
     await chooseSheet('修改');

@@ -11,7 +11,7 @@ vi.mock('@/shared/document/parts', async () => {
 
 import { useDemoServer } from '../helpers/demo';
 import { mountApp, type Mounted } from '../helpers/mount';
-import { chooseSheet, idle, pickerOpenings, pickerPage, tap, trackRequests } from '../helpers/document';
+import { BASE_ROUTE, BasePage, chooseSheet, idle, pickerOpenings, pickerPage, tap, trackRequests } from '../helpers/document';
 import { router } from '@/platform/router';
 import { pageModules } from '@/platform/pages';
 import { shown } from '@/platform/feedback';
@@ -19,7 +19,7 @@ import { withQuery } from '@/platform/url';
 import { duofCustomers, duofFabrics } from '../../demo-server/fixtures/duof';
 
 const demo = useDemoServer({ login: true });
-const BASE = { title: '销售订单', formno: '021001', dblink: 'DUOFSALE', type: '1' };
+const BASE = { title: '销售订单', formno: '110101', dblink: 'DUOF', type: '1' };
 
 const withSalesman = duofCustomers.find((c) => c.value === 'KH0020')!;
 const withoutSalesman = duofCustomers.find((c) => c.value === 'KH0031')!;
@@ -31,6 +31,7 @@ beforeEach(() => {
   customerRows = [withSalesman];
   router.reset({
     ...pageModules,
+    [BASE_ROUTE]: async () => ({ default: BasePage }),
     'pages/common/page-select-layer': async () => ({
       default: pickerPage('pages/common/page-select-layer', [...customerRows, duofFabrics[1]]),
     }),
@@ -39,7 +40,7 @@ beforeEach(() => {
 
 async function open(query: Record<string, string> = {}): Promise<Mounted> {
   const m = await mountApp();
-  await router.open('pages/login/login');
+  await router.open(BASE_ROUTE);
   await router.open(withQuery('pages/sale/duof/form', { ...BASE, ...query }));
   await idle();
   return m;
@@ -159,7 +160,7 @@ describe('look-up popups', () => {
       FPAYTYPE: '205402', FPAYTYPENAME: '承兑汇票',
       FMASTID: '', userId: '1001',
     });
-    expect(reqs('SaveForm')[0].body).toMatchObject({ formNo: '021001', dblink: 'DUOFSALE' });
+    expect(reqs('SaveForm')[0].body).toMatchObject({ formNo: '110101', dblink: 'DUOF' });
   });
 
   it('付款方式 and 结算方式 can be typed; their popups open only from the arrow', async () => {
@@ -202,7 +203,7 @@ describe('look-up popups', () => {
     const m = await open();
     await tap(field(m, '单位'));
     await idle();
-    expect(reqs('currency')[0].query).toEqual({ fuction: 'currency', formNo: '021001', dblink: 'DUOFSALE', type: '1' });
+    expect(reqs('currency')[0].query).toEqual({ fuction: 'currency', formNo: '110101', dblink: 'DUOF', type: '1' });
     expect(popup(m)?.dataset.selected).toBe('["KG"]');
     await tap([...popup(m)!.querySelectorAll('.stub-choice')].find((b) => b.textContent === '米'));
     expect(valueOf(m, '单位')).toBe('M');
@@ -229,7 +230,7 @@ describe('colour lines and saving', () => {
       FCOLORCODE: '', FCOLORNAME: '', FQTY: '', FWEIGHT: '', FCPRICE: '', FPRICE: '', FISTAX: '',
       FCURRENCYID: 'CNY', FAMOUNT: '', FREMARKBS: '', FTAXRATE: '0',
     });
-    expect(router.current!.ctx.query).toMatchObject({ dblink: 'DUOFSALE', formno: '021001' });
+    expect(router.current!.ctx.query).toMatchObject({ dblink: 'DUOF', formno: '110101' });
     const ed = m.top();
     const set = (label: string, v: string) => {
       const f = [...ed.querySelectorAll<HTMLElement>('.van-field')].find((x) => x.querySelector('.van-field__label')?.textContent?.trim() === label)!;
