@@ -1,13 +1,13 @@
 /**
  * The shared components a document form embeds beside its own fields: the
- * popup choice (`search-select`) and the floating add button (`drag-button`,
- * source `components/add-button`). They are resolved from the components
- * folder so a form's template names them once; where a build lacks one, it
- * renders nothing and the form still works without it.
+ * popup choice (`search-select`) and the floating add button (`drag-button`).
+ * They are resolved from the components folder so a form's template names
+ * them once; where a build lacks one, it renders nothing and the form still
+ * works without it.
  */
 import { defineAsyncComponent, defineComponent, type Component } from 'vue';
 
-const found = import.meta.glob(['../../components/search-select.vue', '../../components/add-button.vue']);
+const found = import.meta.glob(['../../components/search-select.vue', '../../components/drag-button.vue']);
 
 const nothing = defineComponent({ name: 'MissingPart', render: () => null });
 
@@ -19,4 +19,4 @@ function part(file: string): Component {
 /** Popup choice: props `title`, `rightText`, `value`, `data`, `multiple`, `showSearch`, `initSelected`; events `input`, `change`, `confirm`. */
 export const SearchSelect: Component = part('search-select.vue');
 /** Floating add button: props `text`, `isDock`, `existTabBar`; events `btnClick`, `btnTouchstart`, `btnTouchend`. */
-export const DragButton: Component = part('add-button.vue');
+export const DragButton: Component = part('drag-button.vue');
