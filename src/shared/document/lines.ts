@@ -56,6 +56,8 @@ export interface LineListOptions {
   list: () => DocLine[];
   /** Per-form map of totals: total name → the line field that feeds it. */
   totals?: TotalsMap;
+  /** False while the page is read-only: line operations then do nothing (default: always editable). */
+  editable?: () => boolean;
   /** True while the page is in add mode (a new document or a copy): deletes then remove lines outright. */
   isAddMode?: () => boolean;
   /** Ask "确认删除当前记录吗？" before deleting a line (default true). */
@@ -198,6 +200,7 @@ export function useLineList(o: LineListOptions): LineList {
 
   const isEmpty = computed(() => (o.emptyBy === 'count' ? count.value === 0 : visible.value.length === 0));
 
+  const editable = () => o.editable?.() ?? true;
   const at = (index: number): DocLine | undefined => {
     const l = list()[index];
     return isLine(l) ? l : undefined;
@@ -216,8 +219,7 @@ export function useLineList(o: LineListOptions): LineList {
         const sent = record[from];
         setTotal(name, readDecimal(sent), sent, false);
       }
-      const lines = record.bsList;
-      count.value = Array.isArray(lines) ? lines.length : 0;
+      count.value = list().length;
       tick.value++;
     },
     reset,
@@ -232,7 +234,7 @@ export function useLineList(o: LineListOptions): LineList {
     },
     copy(index) {
       const line = at(index);
-      if (!line) return;
+      if (!line || !editable()) return;
       const c = cloneLine(line);
       c.rowstate = ROW_NEW;
       list().splice(index + 1, 0, c);
@@ -250,13 +252,13 @@ export function useLineList(o: LineListOptions): LineList {
       changed();
     },
     async remove(index) {
-      if (!at(index)) return false;
+      if (!at(index) || !editable()) return false;
       if (o.confirmDelete !== false) {
         const ok = await modal({ title: '提示', content: '确认删除当前记录吗？' });
         if (!ok) return false;
       }
       const line = at(index);
-      if (!line) return false;
+      if (!line || !editable()) return false;
       if (stateOf(line) === ROW_NEW || o.isAddMode?.()) list().splice(index, 1);
       else line.rowstate = ROW_DELETED;
       move(line, -1);
@@ -264,9 +266,9 @@ export function useLineList(o: LineListOptions): LineList {
       return true;
     },
     addThroughEditor(fresh, extra) {
-      if (!o.editor) return Promise.resolve(false);
+      if (!o.editor || !editable()) return Promise.resolve(false);
       return openForAnswer(o.editor, { item: fresh, ...extra }, (back) => {
-        if (!isLine(back)) return;
+        if (!isLine(back) || !editable()) return;
         back.rowstate = ROW_NEW;
         o.texts?.(back, 'add');
         api.append(back);
@@ -274,11 +276,11 @@ export function useLineList(o: LineListOptions): LineList {
     },
     edit(index, extra) {
       const line = at(index);
-      if (!o.editor || !line) return Promise.resolve(false);
+      if (!o.editor || !line || !editable()) return Promise.resolve(false);
       const before = cloneLine(line);
       return openForAnswer(o.editor, { item: line, ...extra }, (back) => {
         // The line must still be the one that was opened (a reload may have replaced the record).
-        if (at(index) !== line) return;
+        if (at(index) !== line || !editable()) return;
         api.applyEdit(index, before, back as DocLine);
       });
     },
