@@ -33,6 +33,13 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
     // Keep the modulepreload helper from pulling every lazy page's deps into the entry.
     modulePreload: { polyfill: false },
+    rollupOptions: {
+      // The PDF viewer is a page of its own: pdf.js is loaded by it alone, never by the app.
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        viewer: fileURLToPath(new URL('./hybrid/html/web/viewer.html', import.meta.url)),
+      },
+    },
   },
   server: { host: '127.0.0.1' },
 });

@@ -87,22 +87,33 @@ export async function registerPushId(): Promise<void> {
 
 export type UpdateOutcome = 'offered' | 'declined' | 'latest';
 
+/** What asking the update endpoint came to; 'failed' when no HTTP 200 envelope arrived. */
+export type UpdateCheck = UpdateOutcome | 'failed';
+
 /**
  * Asks the update endpoint; on a newer version (status the number 1) offers to
  * open the download address of this platform. Only http and https addresses open.
+ * 'latest' stands only for a reply that arrived with HTTP 200.
  */
-export async function checkForUpdate(): Promise<UpdateOutcome> {
+export async function askForUpdate(): Promise<UpdateCheck> {
   const reply = await getAbsolute(settings.updateEndpoint + settings.apiPath + 'GetAppInfo', {
     appid: device.AppId,
     version: device.AppVersionCode,
   });
-  if (reply.statusCode !== 200 || !isOkStrict(reply.data)) return 'latest';
+  if (reply.statusCode !== 200) return 'failed';
+  if (!isOkStrict(reply.data)) return 'latest';
   const ok = await modal({ title: '更新提示', content: '发现新版本，是否立即更新?' });
   if (!ok) return 'declined';
   const target = device.Platform === 'android' ? reply.data?.url : reply.data?.iosurl;
   if (isWebAddress(target)) await openInBrowser(target);
   else console.warn('[update] download address is not an http(s) address');
   return 'offered';
+}
+
+/** The start-up's check: silent about failures, which count as nothing newer. */
+export async function checkForUpdate(): Promise<UpdateOutcome> {
+  const outcome = await askForUpdate();
+  return outcome === 'failed' ? 'latest' : outcome;
 }
 
 let unlisten: (() => void) | null = null;

@@ -1,10 +1,14 @@
 /**
- * Choosing files on the phone and keeping downloaded pictures. The web view's
- * own file input stands in for the phone's file chooser: on Android and iOS
- * it opens the system chooser (gallery or files), in a browser the browser's.
+ * Files on the phone: choosing files to upload, downloading a file into a
+ * folder of the app's own documents, sharing a file or a picture through the
+ * system's share sheet, and saving a picture where the user keeps pictures.
+ * On the phone this is the web view's file input (it opens the system
+ * chooser), the file system and the share plug-ins; in a browser the
+ * browser's file input, a download and the Web Share API stand in.
  */
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { fetchBlob } from './http';
+import { Filesystem, Directory } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
+import { settings } from '@/config/settings';
 import { isNative } from './native';
 
 /** "image" offers pictures, "file" any file. */
@@ -60,27 +64,9 @@ const inputChooser: FileChooser = (type) =>
 
 let chooser: FileChooser = inputChooser;
 
-export const files = {
-  choose(type: ChooseType): Promise<ChosenFile[]> {
-    return chooser(type).catch((e) => {
-      console.warn('[files] chooser failed', e);
-      return [];
-    });
-  },
-};
-
 /** Tests: replace the chooser (null puts the file input back). */
 export function setFileChooser(fn: FileChooser | null): void {
   chooser = fn ?? inputChooser;
-}
-
-function blobToBase64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const r = new FileReader();
-    r.onload = () => resolve(String(r.result).replace(/^data:[^,]*,/, ''));
-    r.onerror = () => reject(r.error);
-    r.readAsDataURL(blob);
-  });
 }
 
 /** The last part of an address's path, safe as one file name. */
@@ -99,35 +85,165 @@ function decodeURIComponentSafe(s: string): string {
   }
 }
 
-/**
- * Downloads a picture and keeps it: on the phone in the app's pictures folder
- * of the documents directory, in a browser as a download. Resolves false on
- * any failure.
- */
-export async function saveImage(url: string): Promise<boolean> {
-  const got = await fetchBlob(url);
-  if (got.statusCode !== 200 || !got.blob) return false;
-  const name = fileNameOf(url);
-  try {
-    if (isNative()) {
-      await Filesystem.writeFile({
-        path: `Pictures/${Date.now()}_${name}`,
-        data: await blobToBase64(got.blob),
-        directory: Directory.Documents,
-        recursive: true,
-      });
-    } else {
-      const a = document.createElement('a');
-      a.href = URL.createObjectURL(got.blob);
-      a.download = name;
-      document.body.appendChild(a);
-      a.click();
-      a.remove();
-      setTimeout(() => URL.revokeObjectURL(a.href), 10000);
-    }
-    return true;
-  } catch (e) {
-    console.warn('[files] saving a picture failed', e);
-    return false;
-  }
+export interface LocalFile {
+  /** The file's name inside its folder. */
+  name: string;
+  /** Absolute local address: a file URI on the phone, a blob: URL in a browser. */
+  uri: string;
+  /** Media type as far as known ("" when not). */
+  mime: string;
+  /** The bytes (browser only). */
+  blob?: Blob;
 }
+
+export interface Download {
+  /** HTTP status of the download; 0 when it did not complete. */
+  status: number;
+  file?: LocalFile;
+}
+
+/** A name is one plain name inside its folder: never a path. */
+function isPlainName(name: string): boolean {
+  return !!name && !/[\\/]/.test(name) && !name.includes('..') && name !== '.';
+}
+
+const MIME_BY_EXT: Record<string, string> = {
+  pdf: 'application/pdf',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
+
+function mimeOf(name: string, fallback = ''): string {
+  const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+  return MIME_BY_EXT[ext] ?? fallback;
+}
+
+/** A download link: the browser's stand-in for handing a file on. */
+function offerDownload(file: LocalFile): boolean {
+  if (typeof document === 'undefined') return false;
+  const a = document.createElement('a');
+  a.href = file.uri;
+  a.download = file.name;
+  a.rel = 'noopener';
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  return true;
+}
+
+async function webShare(file: LocalFile): Promise<boolean> {
+  const nav = typeof navigator !== 'undefined' ? navigator : undefined;
+  if (file.blob && nav?.share && nav.canShare) {
+    const f = new File([file.blob], file.name, { type: file.mime || file.blob.type });
+    if (nav.canShare({ files: [f] })) {
+      // The sheet is open once the call is made; the user may still cancel it.
+      nav.share({ files: [f], title: file.name }).catch(() => undefined);
+      return true;
+    }
+  }
+  return offerDownload(file);
+}
+
+async function nativeShare(file: LocalFile): Promise<boolean> {
+  const can = await Share.canShare().catch(() => ({ value: false }));
+  if (!can.value) return false;
+  Share.share({ files: [file.uri], dialogTitle: file.name }).catch((e) => console.warn('[files] share ended', e));
+  return true;
+}
+
+export const files = {
+  /** Opens the chooser; resolves with the chosen files, none when the user cancels. */
+  choose(type: ChooseType): Promise<ChosenFile[]> {
+    return chooser(type).catch((e) => {
+      console.warn('[files] chooser failed', e);
+      return [];
+    });
+  },
+
+  /**
+   * Downloads `url` to `<folder>/<name>` of the app's documents. `name` must be
+   * one plain file name; anything else downloads nothing (status 0).
+   */
+  async download(url: string, name: string, folder = 'pdf'): Promise<Download> {
+    if (!isPlainName(name) || !isPlainName(folder)) {
+      console.warn('[files] refused a file name that is not one plain name');
+      return { status: 0 };
+    }
+    if (isNative()) {
+      try {
+        const path = `${folder}/${name}`;
+        // The plug-in fails on an HTTP error, so a completed download is a 200.
+        await Filesystem.downloadFile({
+          url,
+          path,
+          directory: Directory.Data,
+          recursive: true,
+          connectTimeout: settings.downloadTimeoutMs,
+          readTimeout: settings.downloadTimeoutMs,
+        });
+        const { uri } = await Filesystem.getUri({ path, directory: Directory.Data });
+        return { status: 200, file: { name, uri, mime: mimeOf(name) } };
+      } catch (e) {
+        console.warn('[files] download failed', (e as Error)?.message);
+        return { status: 0 };
+      }
+    }
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), settings.downloadTimeoutMs);
+    try {
+      const res = await fetch(url, { credentials: 'include', signal: controller.signal });
+      if (res.status !== 200) return { status: res.status };
+      const blob = await res.blob();
+      const mime = mimeOf(name, blob.type);
+      return { status: 200, file: { name, uri: URL.createObjectURL(blob), mime, blob } };
+    } catch (e) {
+      console.warn('[files] download failed', (e as Error)?.message);
+      return { status: 0 };
+    } finally {
+      clearTimeout(timer);
+    }
+  },
+
+  /** Hands a file to the phone's sharing (any app that takes files). Resolves true once the sheet opens. */
+  shareFile(file: LocalFile): Promise<boolean> {
+    return isNative() ? nativeShare(file) : webShare(file);
+  },
+
+  /** Opens the share sheet with a picture (the file is both the link and the picture). */
+  shareImage(file: LocalFile): Promise<boolean> {
+    return isNative() ? nativeShare(file) : webShare(file);
+  },
+
+  /**
+   * Saves a downloaded picture where the user finds it: the public documents
+   * folder on the phone, the browser's downloads elsewhere.
+   */
+  async saveImage(file: LocalFile): Promise<boolean> {
+    if (!isNative()) return offerDownload(file);
+    try {
+      await Filesystem.copy({ from: file.uri, to: file.name, toDirectory: Directory.Documents });
+      return true;
+    } catch (e) {
+      console.warn('[files] saving the picture failed', (e as Error)?.message);
+      return false;
+    }
+  },
+
+  /** Downloads a picture by its address and saves it; resolves false on any failure. */
+  async saveImageFrom(url: string): Promise<boolean> {
+    const got = await files.download(url, fileNameOf(url), 'Pictures');
+    if (got.status !== 200 || !got.file) return false;
+    const ok = await files.saveImage(got.file);
+    files.release(got.file);
+    return ok;
+  },
+
+  /** Frees what a browser download holds; nothing to do on the phone. */
+  release(file: LocalFile | undefined): void {
+    if (file?.uri.startsWith('blob:')) URL.revokeObjectURL(file.uri);
+  },
+};

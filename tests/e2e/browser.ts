@@ -38,8 +38,9 @@ export interface Session {
   foreign: string[];
 }
 
-export async function startSession(): Promise<Session> {
-  const server = await createDemoServer({ staticDir: 'dist', control: true });
+/** `staticDir`: the built app to serve (a test's own harness build; default `dist`). */
+export async function startSession(o: { staticDir?: string } = {}): Promise<Session> {
+  const server = await createDemoServer({ staticDir: o.staticDir ?? 'dist', control: true });
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     headless: true,

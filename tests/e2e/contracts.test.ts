@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, endSession, startSession, type Session } from './browser';
 import { demoAccounts } from '../../demo-server/fixtures/users';
-
-const ENTRY = { title: '销售合同', formno: '021002', dblink: 'TESHBUS', add: true, edit: true };
+import { freshStart, loginAsDemo, openAppCentre, tapMenuEntry, waitForRoute } from './road';
 
 describe.skipIf(!chromiumPath)('contract attachments in a phone browser', () => {
   let s: Session;
@@ -15,31 +14,12 @@ describe.skipIf(!chromiumPath)('contract attachments in a phone browser', () => 
 
   it('uploads a real file from the contract detail and deletes it again', async () => {
     const { page, server } = s;
-    // As after a login: the user record and the server address are in the store.
     const user = demoAccounts[0].userinfo;
-    await page.addInitScript(
-      ([u, w]) => {
-        localStorage.setItem('CapacitorStorage.userinfo', JSON.stringify(u));
-        localStorage.setItem('CapacitorStorage.weburl', JSON.stringify(w));
-      },
-      [user, server.url] as const,
-    );
-    await page.goto(server.url);
-    await page.waitForSelector('.page-host[data-route="pages/login/login"]');
-
-    // The application centre opens the contract list with its menu entry; here the
-    // same page stack is asked from the running app's own entry module.
-    // (Passed as text: the test runner would rewrite a dynamic import inside a function.)
-    const target = `/pages/sale/tesh/list?item=${encodeURIComponent(JSON.stringify(ENTRY))}`;
-    const opened = await page.evaluate(`(async () => {
-      const src = document.querySelector('script[type="module"]').src;
-      const mod = await import(src);
-      const router = Object.values(mod).find(
-        (v) => v && typeof v === 'object' && 'pressBack' in v && 'stack' in v && typeof v.open === 'function',
-      );
-      return router ? router.open(${JSON.stringify(target)}) : false;
-    })()`);
-    expect(opened).toBe(true);
+    await freshStart(page, server.url);
+    await loginAsDemo(page);
+    await openAppCentre(page);
+    await tapMenuEntry(page, '合同台账');
+    await waitForRoute(page, 'pages/sale/tesh/list');
 
     const list = page.locator('.page-host[data-route="pages/sale/tesh/list"]');
     await list.locator('.row').first().waitFor();

@@ -388,8 +388,9 @@ describe('contract detail', () => {
   });
 
   it('previews the printable form under the sales order number, or tells why not', async () => {
-    const spy = vi.spyOn(router, 'open');
     const m = await openDetail();
+    // The preview page itself is not under test here: only what it is opened with.
+    const spy = vi.spyOn(router, 'open').mockResolvedValue(true);
     click(buttonByText(m.top(), '合同预览'));
     await until(() => spy.mock.calls.some(([u]) => u.startsWith('/pages/common/pdfpreview')));
     const { query } = parseUrl(spy.mock.calls.find(([u]) => u.startsWith('/pages/common/pdfpreview'))![0]);
@@ -403,8 +404,8 @@ describe('contract detail', () => {
   });
 
   it('names the preview "--" for a contract without a sales order', async () => {
-    const spy = vi.spyOn(router, 'open');
     const m = await openDetail({ id: '5008' });
+    const spy = vi.spyOn(router, 'open').mockResolvedValue(true);
     click(buttonByText(m.top(), '合同预览'));
     await until(() => spy.mock.calls.some(([u]) => u.startsWith('/pages/common/pdfpreview')));
     expect(parseUrl(spy.mock.calls.at(-1)![0]).query.orderno).toBe('--');
@@ -490,8 +491,8 @@ describe('contract detail', () => {
     });
 
     it('downloads a PDF and hands it to the PDF preview', async () => {
-      const spy = vi.spyOn(router, 'open');
       const m = await openDetail();
+      const spy = vi.spyOn(router, 'open').mockResolvedValue(true);
       click(fileRow(m, '销售合同-盖章版.PDF').querySelector('.file__text'));
       await until(() => spy.mock.calls.some(([u]) => u.startsWith('/pages/common/pdfpreview')));
       expect(demo.server.requestsOf('attach:file')[0].query.path).toBe('UploadFiles/5001/90001.pdf');

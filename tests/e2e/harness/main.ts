@@ -1,0 +1,22 @@
+/**
+ * Test harness (never shipped): the real frame and page stack, with a test
+ * page of its own as the root that opens the pickers the way a document page
+ * does. Built by tests/e2e/pickers.test.ts into a temporary folder.
+ */
+import { createApp } from 'vue';
+import 'vant/es/style/base.css';
+import '@/styles/app.css';
+import App from '@/App.vue';
+import CuCustom from '@/components/cu-custom.vue';
+import { attachBrowserHistory, router } from '@/platform/router';
+import { pageModules } from '@/platform/pages';
+import { globalData } from '@/app/globalData';
+import Opener from './opener.vue';
+
+globalData.weburl = `${location.origin}/`;
+router.reset({ ...pageModules, 'pages/login/login': async () => ({ default: Opener }) });
+const app = createApp(App);
+app.component('cu-custom', CuCustom);
+app.mount('#app');
+attachBrowserHistory();
+void router.open('pages/login/login');
