@@ -6,19 +6,16 @@
  * kind with its fixtures; the operations stay as they are.
  *
  * Also the look-ups of the duof order form: the customer and fabric sources of
- * `loaddata`, the `selectdata` lists and the `currency` units.
+ * `loaddata` and its `selectdata` lists, added to the tables of the list
+ * operations.
  */
+import { readdirSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import Big from 'big.js';
-import type { Json, OpContext, OpsModule } from '../types';
-import {
-  DUOF_SALE_FORMNO,
-  duofCustomers,
-  duofDefaults,
-  duofFabrics,
-  duofOrders,
-  duofSelectdata,
-  duofUnits,
-} from '../fixtures/duof';
+import type { Json, OpContext, OpHandler, OpResult, OpsModule } from '../types';
+import { DUOF_SALE_FORMNO, duofCustomers, duofDefaults, duofFabrics, duofOrders, duofSelectdata } from '../fixtures/duof';
+import { selectData, sources } from '../fixtures/lists';
 
 type Rec = Record<string, Json>;
 
@@ -121,27 +118,45 @@ function nextNumber(ctx: OpContext, kind: DocumentKind): string {
 }
 
 const unknownKind = { status: 0, msg: '未找到单据类型' };
-const missing = { status: 0, msg: '单据不存在或已被删除' };
 
-/** Rows of a paged source, 10 a page, filtered by the typed keywords. */
-function paged(rows: Rec[], ctx: OpContext) {
-  const kw = String(ctx.params.keywords ?? '').trim();
-  const hits = kw ? rows.filter((r) => [r.info1, r.info2, r.info3, r.value, r.label].some((t) => String(t ?? '').includes(kw))) : rows;
-  const size = 10;
-  const page = Math.max(0, Number.parseInt(String(ctx.params.page ?? '0'), 10) || 0);
-  return { status: 1, msg: '', list: hits.slice(page * size, page * size + size), page: Math.ceil(hits.length / size) };
+/*
+ * Other modules answer some of these operations for their own pages (the
+ * contract detail's GetFormData, the approval page's Reject). A document type
+ * that is not one of `kinds` is handed to them, so each module keeps its own.
+ */
+let others: Promise<OpsModule[]> | undefined;
+function otherModules(): Promise<OpsModule[]> {
+  const here = fileURLToPath(import.meta.url);
+  others ??= Promise.all(
+    readdirSync(dirname(here))
+      .filter((f) => /\.(ts|js)$/.test(f) && !f.endsWith('.d.ts') && f !== basename(here))
+      .sort()
+      .map(async (f) => (await import(pathToFileURL(join(dirname(here), f)).href)) as OpsModule),
+  );
+  return others;
 }
 
-/** Paged `loaddata` sources by code. */
-export const loaddataSources: Record<string, () => Rec[]> = {
-  SR01301102: () => duofCustomers,
-  SR02080201: () => duofFabrics,
-};
+/** Answers `op` for the kinds of this module and hands every other document type on. */
+function forKinds(op: string, handle: (ctx: OpContext, kind: DocumentKind) => OpResult): OpHandler {
+  return async (ctx) => {
+    const kind = kindOf(ctx);
+    if (kind) return handle(ctx, kind);
+    for (const m of await otherModules()) {
+      const h = m.operations?.[op];
+      if (h) return h(ctx);
+    }
+    return unknownKind;
+  };
+}
+const missing = { status: 0, msg: '单据不存在或已被删除' };
+
+// The order form's picker sources and look-ups join the shared tables that
+// `loaddata` and `selectdata` answer from.
+Object.assign(sources, { SR01301102: duofCustomers, SR02080201: duofFabrics });
+Object.assign(selectData, duofSelectdata);
 
 export const operations: OpsModule['operations'] = {
-  GetFormData(ctx) {
-    const kind = kindOf(ctx);
-    if (!kind) return unknownKind;
+  GetFormData: forKinds('GetFormData', (ctx, kind) => {
     const d = find(ctx, kind, ctx.params.Id);
     if (!d) return missing;
     const data = clone(d);
@@ -154,17 +169,13 @@ export const operations: OpsModule['operations'] = {
       data.bsList = (data.bsList ?? []).map((l: Rec) => ({ ...l, rowstate: 1, FDETAILID: '' }));
     }
     return { status: 1, msg: '', data };
-  },
+  }),
 
-  GetDefault(ctx) {
-    const kind = kindOf(ctx);
-    if (!kind) return unknownKind;
+  GetDefault: forKinds('GetDefault', (ctx, kind) => {
     return { status: 1, msg: '', [kind.keys.number]: nextNumber(ctx, kind), ...kind.defaults };
-  },
+  }),
 
-  SaveForm(ctx) {
-    const kind = kindOf(ctx);
-    if (!kind) return unknownKind;
+  SaveForm: forKinds('SaveForm', (ctx, kind) => {
     const data = ctx.params.data;
     if (typeof data !== 'object' || data === null || Array.isArray(data)) return { status: 0, msg: '单据数据有误' };
     for (const [field, msg] of kind.required ?? []) if (!String(data[field] ?? '').trim()) return { status: 0, msg };
@@ -194,11 +205,9 @@ export const operations: OpsModule['operations'] = {
     if (!String(rec[kind.keys.number] ?? '')) rec[kind.keys.number] = nextNumber(ctx, kind);
     docs.unshift(withTotals(kind, rec));
     return { status: 1, msg: '保存成功', id: newId };
-  },
+  }),
 
-  Submit(ctx) {
-    const kind = kindOf(ctx);
-    if (!kind) return unknownKind;
+  Submit: forKinds('Submit', (ctx, kind) => {
     const d = find(ctx, kind, ctx.params.Id);
     if (!d) return missing;
     if (stateOf(kind, d) !== 0) return { status: 0, msg: '单据不是草稿状态，不能提交' };
@@ -210,32 +219,26 @@ export const operations: OpsModule['operations'] = {
     }
     d[kind.keys.state] = big ? '1' : '12';
     return { status: 1, msg: big ? '提交成功，单据已进入审批流程' : '提交成功，单据已生效' };
-  },
+  }),
 
-  Reject(ctx) {
-    const kind = kindOf(ctx);
-    if (!kind) return unknownKind;
+  Reject: forKinds('Reject', (ctx, kind) => {
     const d = find(ctx, kind, ctx.params.Id);
     if (!d) return missing;
     const s = stateOf(kind, d);
     if (s < 1 || s > 11) return { status: 0, msg: '单据不在审批中，不能驳回' };
     d[kind.keys.state] = '0';
     return { status: 1, msg: '驳回成功' };
-  },
+  }),
 
-  ReBook(ctx) {
-    const kind = kindOf(ctx);
-    if (!kind) return unknownKind;
+  ReBook: forKinds('ReBook', (ctx, kind) => {
     const d = find(ctx, kind, ctx.params.Id);
     if (!d) return missing;
     if (stateOf(kind, d) !== 12) return { status: 0, msg: '只有已生效的单据可以退回' };
     d[kind.keys.state] = '0';
     return { status: 1, msg: '退回成功' };
-  },
+  }),
 
-  DelForm(ctx) {
-    const kind = kindOf(ctx);
-    if (!kind) return unknownKind;
+  DelForm: forKinds('DelForm', (ctx, kind) => {
     const d = find(ctx, kind, ctx.params.Id);
     if (!d) return missing;
     if (String(d[kind.keys.number] ?? '') !== String(ctx.params.orderNo ?? '')) return { status: 0, msg: '单据号不符' };
@@ -243,32 +246,5 @@ export const operations: OpsModule['operations'] = {
     const docs = docsOf(ctx, kind);
     docs.splice(docs.indexOf(d), 1);
     return { status: 1, msg: '删除成功' };
-  },
-
-  loaddata(ctx) {
-    const src = loaddataSources[String(ctx.params.code ?? '')];
-    if (!src) return { status: 0, msg: '未找到数据源' };
-    return paged(src(), ctx);
-  },
-
-  selectdata(ctx) {
-    const code = String(ctx.params.code ?? '');
-    const param = String(ctx.params.param ?? '');
-    const list = duofSelectdata[param ? `${code}|${param}` : code];
-    if (!list) return { status: 0, msg: '未找到数据源' };
-    return { status: 1, msg: '', list };
-  },
-
-  currency(ctx) {
-    if (String(ctx.params.formNo ?? '') === DUOF_SALE_FORMNO) return { status: 1, msg: '', list: duofUnits };
-    return {
-      status: 1,
-      msg: '',
-      list: [
-        { value: 'CNY', label: '人民币', rate: 1 },
-        { value: 'USD', label: '美元', rate: 7.1 },
-        { value: 'EUR', label: '欧元', rate: 7.7 },
-      ],
-    };
-  },
+  }),
 };

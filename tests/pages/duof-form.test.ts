@@ -2,40 +2,22 @@
  * The duof sales order: its pickers, look-up popups, header rules, colour
  * lines through the editor, and a save that the server keeps.
  */
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('@/shared/document/parts', async () => {
-  const m = await import('../helpers/document');
-  return { SearchSelect: m.SearchSelectStub, DragButton: m.DragButtonStub };
-});
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { useDemoServer } from '../helpers/demo';
 import { mountApp, type Mounted } from '../helpers/mount';
-import { BASE_ROUTE, BasePage, chooseSheet, idle, pickerOpenings, pickerPage, tap, trackRequests } from '../helpers/document';
+import { BASE_ROUTE, BasePage, chooseSheet, idle, tap, trackRequests } from '../helpers/document';
 import { router } from '@/platform/router';
 import { pageModules } from '@/platform/pages';
 import { shown } from '@/platform/feedback';
 import { withQuery } from '@/platform/url';
-import { duofCustomers, duofFabrics } from '../../demo-server/fixtures/duof';
 
 const demo = useDemoServer({ login: true });
 const BASE = { title: '销售订单', formno: '110101', dblink: 'DUOF', type: '1' };
 
-const withSalesman = duofCustomers.find((c) => c.value === 'KH0020')!;
-const withoutSalesman = duofCustomers.find((c) => c.value === 'KH0031')!;
-let customerRows: unknown[] = [withSalesman];
-
 beforeEach(() => {
   trackRequests();
-  pickerOpenings.length = 0;
-  customerRows = [withSalesman];
-  router.reset({
-    ...pageModules,
-    [BASE_ROUTE]: async () => ({ default: BasePage }),
-    'pages/common/page-select-layer': async () => ({
-      default: pickerPage('pages/common/page-select-layer', [...customerRows, duofFabrics[1]]),
-    }),
-  });
+  router.reset({ ...pageModules, [BASE_ROUTE]: async () => ({ default: BasePage }) });
 });
 
 async function open(query: Record<string, string> = {}): Promise<Mounted> {
@@ -50,10 +32,34 @@ const field = (m: Mounted, label: string) =>
   [...m.top().querySelectorAll<HTMLElement>('.van-field')].find((f) => f.querySelector('.van-field__label')?.textContent?.trim() === label);
 const valueOf = (m: Mounted, label: string) => field(m, label)?.querySelector<HTMLInputElement>('input, textarea')?.value;
 const reqs = (op: string) => demo.server.requestsOf(op);
-const popup = (m: Mounted) => m.top().querySelector<HTMLElement>('.stub-popup');
+/** The open popup choice (closed ones stay in the body, hidden). */
+const popup = (_m?: Mounted) =>
+  [...document.body.querySelectorAll<HTMLElement>('.search-select')].find((p) => p.style.display !== 'none') ?? null;
+const choices = () => [...(popup()?.querySelectorAll<HTMLElement>('.search-select__item') ?? [])];
+const chosen = () => choices().filter((c) => c.classList.contains('is-chosen')).map((c) => c.textContent?.trim());
+async function closePopup() {
+  await tap(popup()?.querySelector('.search-select__close'), 'popup close');
+  await new Promise((r) => setTimeout(r, 0));
+}
 
-async function pickRow(i: number) {
-  await tap(document.querySelector(`.stub-row[data-i="${i}"]`), `picker row ${i}`);
+const PICKER = 'pages/common/page-select-layer';
+
+/** Taps the field, waits for the picker page and its rows. */
+async function openPicker(m: Mounted, label: string) {
+  await tap(field(m, label), label);
+  await router.settled();
+  await idle();
+  expect(router.current?.route.path).toBe(PICKER);
+  return router.current!.ctx.query;
+}
+
+/** Taps the picker card titled `title` and waits for the form. */
+async function pickRow(title: string) {
+  const card = [...document.querySelectorAll<HTMLElement>('.picker-card')].find(
+    (c) => c.querySelector('.picker-card__title')?.textContent?.trim() === title,
+  );
+  await tap(card, `picker row ${title}`);
+  await router.settled();
   await idle();
 }
 
@@ -69,9 +75,9 @@ describe('pickers', () => {
     await tap(m.top().querySelector('.doc-save'));
     await idle();
     expect(field(m, '客户')?.textContent).toContain('请选择客户');
-    await tap(field(m, '客户'));
-    expect(pickerOpenings.at(-1)).toEqual({ path: 'pages/common/page-select-layer', query: { source: 'SR01301102', title: '选择客户' } });
-    await pickRow(0);
+    expect(await openPicker(m, '客户')).toEqual({ source: 'SR01301102', title: '选择客户' });
+    expect(reqs('loaddata')[0].query).toMatchObject({ code: 'SR01301102', dblink: '', page: '0' });
+    await pickRow('宁波海曙恒丰服饰有限公司');
     expect(valueOf(m, '客户')).toBe('宁波海曙恒丰服饰有限公司');
     expect(valueOf(m, '业务员')).toBe('李娜');
     await new Promise((r) => setTimeout(r, 20));
@@ -79,12 +85,11 @@ describe('pickers', () => {
   });
 
   it('a customer row without a salesman leaves 业务员 as it was', async () => {
-    customerRows = [withoutSalesman];
     const m = await open({ mastid: 'DF1001' });
     await edit(m);
     expect(valueOf(m, '业务员')).toBe('张伟');
-    await tap(field(m, '客户'));
-    await pickRow(0);
+    await openPicker(m, '客户');
+    await pickRow('苏州吴江盛泽丝绸贸易公司');
     expect(valueOf(m, '客户')).toBe('苏州吴江盛泽丝绸贸易公司');
     expect(valueOf(m, '业务员')).toBe('张伟');
     await tap(m.top().querySelector('.doc-save'));
@@ -93,11 +98,9 @@ describe('pickers', () => {
   });
 
   it('the fabric picker writes the six fabric fields', async () => {
-    customerRows = [];
     const m = await open();
-    await tap(field(m, '款号'));
-    expect(pickerOpenings.at(-1)!.query).toEqual({ source: 'SR02080201', title: '选择面料信息', dblink: 'DUOFSALE' });
-    await pickRow(0);
+    expect(await openPicker(m, '款号')).toEqual({ source: 'SR02080201', title: '选择面料信息', dblink: 'DUOFSALE' });
+    await pickRow('ML2315 40S莫代尔罗纹');
     expect([valueOf(m, '款号'), valueOf(m, '布种名称'), valueOf(m, '克重'), valueOf(m, '门幅')]).toEqual(['ML2315', '40S莫代尔罗纹', '220', '160']);
   });
 
@@ -106,7 +109,9 @@ describe('pickers', () => {
     for (const label of ['客户', '款号', '业务员', '订单类型', '单位', '要求交期', '接单日期']) await tap(field(m, label), label);
     await tap(field(m, '付款方式')?.querySelector('.doc-arrow'));
     await idle();
-    expect(pickerOpenings).toEqual([]);
+    await router.settled();
+    expect(router.current?.route.path).toBe('pages/sale/duof/form');
+    expect(reqs('loaddata')).toEqual([]);
     expect(reqs('selectdata')).toEqual([]);
     expect(reqs('currency')).toEqual([]);
     expect(popup(m)).toBeNull();
@@ -126,7 +131,7 @@ describe('look-up popups', () => {
     await tap(field(m, label));
     await idle();
     expect(reqs('selectdata').map((r) => r.query)).toEqual([{ fuction: 'selectdata', code, dblink: '', param }]);
-    await tap(popup(m)?.querySelector('.stub-choice'));
+    await tap(choices()[0]);
     expect(popup(m)).toBeNull();
     expect(valueOf(m, label)).toBe(shownValue);
     await tap(field(m, label));
@@ -136,18 +141,17 @@ describe('look-up popups', () => {
 
   it('each choice writes its value and label fields, which the save sends', async () => {
     const m = await open();
-    await tap(field(m, '客户'));
-    await pickRow(0);
+    await openPicker(m, '客户');
+    await pickRow('宁波海曙恒丰服饰有限公司');
     for (const label of ['业务员', '跟单员', '订单类型', '销售类型']) {
       await tap(field(m, label));
       await idle();
-      const choices = popup(m)!.querySelectorAll('.stub-choice');
-      await tap(choices[choices.length - 1]);
+      await tap(choices().at(-1));
     }
     for (const label of ['付款方式', '结算方式']) {
       await tap(field(m, label)?.querySelector('.doc-arrow'));
       await idle();
-      await tap(popup(m)!.querySelectorAll('.stub-choice')[1]);
+      await tap(choices()[1]);
     }
     await tap(m.top().querySelector('.doc-save'));
     await idle();
@@ -174,7 +178,7 @@ describe('look-up popups', () => {
     await tap(field(m, '结算方式')?.querySelector('.doc-arrow'));
     await idle();
     expect(reqs('selectdata').at(-1)!.query.param).toBe("FITEMCODE='2054'");
-    await tap(popup(m)?.querySelector('.stub-choice'));
+    await tap(choices()[0]);
     expect(valueOf(m, '付款方式')).toBe('现结');
     expect(valueOf(m, '结算方式')).toBe('205401');
   });
@@ -186,33 +190,39 @@ describe('look-up popups', () => {
     await tap(field(m, '业务员'));
     await idle();
     expect(shown.at(-1)).toMatchObject({ kind: 'toast', text: '数据源未配置', icon: 'none' });
-    expect(popup(m)?.querySelectorAll('.stub-choice')).toHaveLength(0);
-    await tap(popup(m)?.querySelector('.stub-close'));
+    expect(choices()).toHaveLength(0);
+    expect(popup()?.textContent).toContain('暂无选项');
+    await closePopup();
     await tap(field(m, '业务员'));
     await idle();
     expect(shown.at(-1)).toMatchObject({ kind: 'toast', text: '数据请求错误～' });
-    await tap(popup(m)?.querySelector('.stub-close'));
+    await closePopup();
     await tap(field(m, '业务员'));
     await idle();
     expect(reqs('selectdata')).toHaveLength(3);
-    expect(popup(m)?.querySelectorAll('.stub-choice').length).toBeGreaterThan(0);
+    expect(choices().map((c) => c.textContent?.trim())).toContain('张伟');
   });
 
   it('the unit popup asks currency with formNo, dblink and type, and marks KG until a document loads, then its unit', async () => {
+    const units = { status: 1, msg: '', list: [{ value: 'KG', label: '公斤' }, { value: 'M', label: '米' }, { value: 'Y', label: '码' }] };
+    demo.server.script('currency', { reply: units });
     demo.server.script('GetDefault', { reply: { status: 1, msg: '', FTICKETNO: 'XS1', FUNIT: '' } }, 1);
     const m = await open();
     await tap(field(m, '单位'));
     await idle();
     expect(reqs('currency')[0].query).toEqual({ fuction: 'currency', formNo: '110101', dblink: 'DUOF', type: '1' });
-    expect(popup(m)?.dataset.selected).toBe('["KG"]');
-    await tap([...popup(m)!.querySelectorAll('.stub-choice')].find((b) => b.textContent === '米'));
+    expect(chosen()).toEqual(['公斤']);
+    await tap(choices().find((b) => b.textContent?.trim() === '米'));
     expect(valueOf(m, '单位')).toBe('M');
+    await router.back();
+    await new Promise((r) => setTimeout(r, 350));
 
     demo.server.script('GetFormData', { reply: { status: 1, msg: '', data: { FMASTID: 'X', FSTATE: '0', FUNIT: 'Y', bsList: [] } } });
     const v = await open({ mastid: 'X' });
     await edit(v);
     await tap(field(v, '单位'));
-    expect(popup(v)?.dataset.selected).toBe('["Y"]');
+    await idle();
+    expect(chosen()).toEqual(['码']);
   });
 });
 
