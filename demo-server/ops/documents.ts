@@ -150,6 +150,33 @@ function forKinds(op: string, handle: (ctx: OpContext, kind: DocumentKind) => Op
 }
 const missing = { status: 0, msg: '单据不存在或已被删除' };
 
+const STATE_NAMES: Record<number, [string, string]> = { 0: ['草稿', '#8799a3'], 12: ['已生效', '#39b54a'] };
+
+/**
+ * The stored documents of a type as rows of a menu list (`GetList`), newest
+ * first, so a list shows the documents as they now stand. Undefined for a
+ * type that is not one of `kinds`.
+ */
+export function documentRows(ctx: OpContext, formNo: string): Rec[] | undefined {
+  const kind = kinds[formNo];
+  if (!kind) return undefined;
+  return docsOf(ctx, kind).map((d) => {
+    const state = stateOf(kind, d);
+    const [statename, color] = STATE_NAMES[state] ?? ['审批中', '#f37b1d'];
+    return {
+      id: String(d[kind.keys.id]),
+      formno: kind.formNo,
+      state: String(state),
+      statename,
+      color,
+      info1: String(d[kind.keys.number] ?? ''),
+      info2: String(d.FCUSTNAME ?? d.DPTNNAME ?? ''),
+      info3: String(d[kind.keys.date] ?? ''),
+      info4: `金额:${String(d[kind.amountTotal] ?? '')}`,
+    };
+  });
+}
+
 // The order form's picker sources and look-ups join the shared tables that
 // `loaddata` and `selectdata` answer from.
 Object.assign(sources, { SR01301102: duofCustomers, SR02080201: duofFabrics });
