@@ -213,6 +213,23 @@ describe('workflow steps', () => {
   });
 
   it.each([
+    [{ reply: { status: 0, msg: '审批流未配置' } }, 'modal:提示|审批流未配置'],
+    [{ httpStatus: 500 }, 'toast:请求错误～'],
+  ])('the confirmed submit refused or failed (%j): %s and no reload', async (second, message) => {
+    demo.server.script('Submit', { reply: { status: 2, msg: '是否继续提交？' } }, 1);
+    demo.server.script('Submit', second, 1);
+    const m = await open({ mastid: 'DF1001' });
+    await openSheet(m);
+    await chooseSheet('提交');
+    await idle();
+    await answerDialog(true);
+    await idle();
+    expect(reqs('Submit').map((r) => r.query.isprompt)).toEqual(['0', '1']);
+    expect(messages().at(-1)).toBe(message);
+    expect(reqs('GetFormData')).toHaveLength(1);
+  });
+
+  it.each([
     [{ reply: { status: 0, msg: '单据没有明细，不能提交' } }, 'modal:错误|单据没有明细，不能提交'],
     [{ httpStatus: 500 }, 'toast:请求错误～'],
   ])('submit refused or failed (%j): %s and no reload', async (behaviour, message) => {
