@@ -15,7 +15,13 @@ describe.skipIf(!chromiumPath)('pickers in a phone browser', () => {
     await build({
       configFile: resolve('vite.config.ts'),
       root: resolve('tests/e2e/harness'),
-      build: { outDir: out, emptyOutDir: true, reportCompressedSize: false },
+      build: {
+        outDir: out,
+        emptyOutDir: true,
+        reportCompressedSize: false,
+        // The app's own inputs (its page and the PDF viewer) are not the harness's.
+        rollupOptions: { input: resolve('tests/e2e/harness/index.html') },
+      },
       logLevel: 'warn',
     });
     s = await startSession({ staticDir: out });

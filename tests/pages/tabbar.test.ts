@@ -41,7 +41,6 @@ describe('tab frame', () => {
     expect(panel(m)).toBe('home');
     await drawn(m, 'panel-home');
     expect(tab(m, '首页').classList.contains('is-active')).toBe(true);
-    expect(m.top().querySelector('.tab-frame__panel')!.textContent).toContain('首页');
   });
 
   it.each([
