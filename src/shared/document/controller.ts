@@ -460,7 +460,7 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
 
   /** The title-bar icon: the sheet of the document's state. */
   async function action(): Promise<void> {
-    if (!showActionIcon.value) return;
+    if (!showActionIcon.value || busy.value) return;
     actionList.value = orderState.value === 12 ? actions12 : actions0;
     const i = await actionSheet({ actions: actionList.value.map((a) => ({ ...a })), cancelText: '取消' });
     if (i < 0 || !page.alive) return;
