@@ -23,7 +23,14 @@ import { actionSheet, hideLoading, modal, say, showLoading, toast, type SheetAct
 import { nav } from '@/platform/nav';
 import { onLoad, usePage } from '@/platform/page';
 import { readWholeOrNull } from '@/shared/decimal';
-import { openForAnswer } from './editor';
+import {
+  openMultiSelectLayer,
+  openPageSelectLayer,
+  openSelectLayer,
+  type PagedPickerQuery,
+  type PickerRow,
+  type SelectLayerQuery,
+} from '@/shared/pickers';
 import type { LineList } from './lines';
 
 export type Scheme = 'F' | 'D';
@@ -115,14 +122,8 @@ export interface DocumentFormOptions {
   afterReject?: () => void;
 }
 
-export interface PickOptions {
-  /** Route path of the picker, e.g. "pages/common/page-select-layer". */
-  path: string;
-  /** `select-layer` (default) or `multi-select-layer`. */
-  event?: string;
-  /** Query fields of the picker (`source`, `title`, `dblink`, `formno`, `extra`, `transparam`). */
-  query: Record<string, string | undefined>;
-}
+/** The picker pages a form opens, by their page name. */
+export type PickerKind = 'select-layer' | 'page-select-layer' | 'multi-select-layer';
 
 export function useDocumentForm(opts: DocumentFormOptions = {}) {
   const o = {
@@ -469,16 +470,20 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
 
   /**
    * Opens a picker while the page is editable and hands its answer to `onPick`
-   * (a row for `select-layer`, the rows in tap order for `multi-select-layer`).
+   * (the tapped row, or for `multi-select-layer` the rows in tap order). An
+   * answer that arrives when the page can no longer take it is dropped.
    */
-  function pick(p: PickOptions, onPick: (answer: any) => void): Promise<boolean> {
+  function pick(kind: 'multi-select-layer', query: PagedPickerQuery, onPick: (rows: PickerRow[]) => void): Promise<boolean>;
+  function pick(kind: 'page-select-layer', query: PagedPickerQuery, onPick: (row: PickerRow) => void): Promise<boolean>;
+  function pick(kind: 'select-layer', query: SelectLayerQuery, onPick: (row: PickerRow) => void): Promise<boolean>;
+  function pick(kind: PickerKind, query: PagedPickerQuery & SelectLayerQuery, onPick: (answer: any) => void): Promise<boolean> {
     if (readonly.value) return Promise.resolve(false);
-    const query: Record<string, string> = {};
-    for (const [k, v] of Object.entries(p.query)) if (v !== undefined) query[k] = v;
-    return openForAnswer({ path: p.path, event: p.event ?? 'select-layer' }, query, (answer) => {
-      if (!page.alive || readonly.value) return;
-      onPick(answer);
-    });
+    const take = (answer: unknown) => {
+      if (page.alive && !readonly.value && answer !== null && typeof answer === 'object') onPick(answer);
+    };
+    if (kind === 'multi-select-layer') return openMultiSelectLayer(query, take);
+    if (kind === 'page-select-layer') return openPageSelectLayer(query, take);
+    return openSelectLayer(query, take);
   }
 
   onLoad((query) => {

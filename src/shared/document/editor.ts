@@ -1,7 +1,7 @@
 /**
- * Pages answering a document form: its line editor and its pickers.
+ * The line-editor bridge, for both ends.
  *
- * Opener side: `openForAnswer` registers the one-time listener in the same
+ * Form side: `openForAnswer` registers the one-time listener in the same
  * step as it opens the page; if the page does not open, the listener goes
  * again, so nothing is left waiting.
  *
@@ -14,7 +14,7 @@
 import { reactive, ref, type Ref } from 'vue';
 import { bus } from '@/platform/bus';
 import { nav } from '@/platform/nav';
-import { onBackPress, onLoad } from '@/platform/page';
+import { onBackPress, onLoad, onUnload } from '@/platform/page';
 import { toast } from '@/platform/feedback';
 import type { QueryRecord } from '@/platform/url';
 import type { DocLine } from './lines';
@@ -56,6 +56,8 @@ export async function openForAnswer(target: EditorTarget, query: AnswerQuery, on
   const event = target.event ?? EDIT_EVENT_SALE;
   if (opening.has(target.path)) return false;
   opening.add(target.path);
+  // A listener still waiting belongs to an opening that can no longer answer.
+  bus.off(event);
   const off = bus.once(event, (payload: unknown) => onAnswer(payload));
   try {
     const ok = await nav.open(target.path, encodeFields({ ...(target.query?.() ?? {}), ...query }));
@@ -113,6 +115,10 @@ export function useLineEditor<T extends DocLine = DocLine>(o: LineEditorOptions<
 
   onBackPress(() => {
     bus.off(event);
+  });
+  // However the editor closes without "确定", the form's listener goes with it.
+  onUnload(() => {
+    if (!done) bus.off(event);
   });
 
   return {
