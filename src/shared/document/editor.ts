@@ -14,7 +14,7 @@
 import { reactive, ref, type Ref } from 'vue';
 import { bus } from '@/platform/bus';
 import { nav } from '@/platform/nav';
-import { onBackPress, onLoad, onUnload } from '@/platform/page';
+import { onBackPress, onLoad, onUnload, usePage } from '@/platform/page';
 import { toast } from '@/platform/feedback';
 import type { QueryRecord } from '@/platform/url';
 import type { DocLine } from './lines';
@@ -101,6 +101,7 @@ export function parseItem(text: string | undefined): DocLine {
 
 export function useLineEditor<T extends DocLine = DocLine>(o: LineEditorOptions<T> = {}): LineEditor<T> {
   const event = o.event ?? EDIT_EVENT_SALE;
+  const page = usePage();
   const formNo = ref('');
   const dblink = ref('');
   const itemData = reactive({}) as T;
@@ -117,8 +118,9 @@ export function useLineEditor<T extends DocLine = DocLine>(o: LineEditorOptions<
     bus.off(event);
   });
   // However the editor closes without "确定", the form's listener goes with it.
+  let sent = false;
   onUnload(() => {
-    if (!done) bus.off(event);
+    if (!sent) bus.off(event);
   });
 
   return {
@@ -139,7 +141,10 @@ export function useLineEditor<T extends DocLine = DocLine>(o: LineEditorOptions<
         toast({ title: '输入数据有误～', icon: 'error', duration: 1000 });
         return false;
       }
+      // Left while the rules ran: the edit was abandoned.
+      if (!page.alive) return false;
       finish?.(itemData);
+      sent = true;
       bus.emit(event, JSON.parse(JSON.stringify(itemData)));
       void nav.back();
       return true;
