@@ -15,6 +15,7 @@ import { reactive, ref, type Ref } from 'vue';
 import { bus } from '@/platform/bus';
 import { nav } from '@/platform/nav';
 import { onBackPress, onLoad, onUnload, usePage } from '@/platform/page';
+import { readRecord } from '@/platform/url';
 import { toast } from '@/platform/feedback';
 import type { QueryRecord } from '@/platform/url';
 import type { DocLine } from './lines';
@@ -90,13 +91,7 @@ export interface LineEditor<T extends DocLine> {
 
 /** Parses `item`; a text that is not a record gives an empty line. */
 export function parseItem(text: string | undefined): DocLine {
-  if (!text) return {};
-  try {
-    const v = JSON.parse(text);
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? v : {};
-  } catch {
-    return {};
-  }
+  return readRecord<DocLine>(text);
 }
 
 export function useLineEditor<T extends DocLine = DocLine>(o: LineEditorOptions<T> = {}): LineEditor<T> {
