@@ -49,7 +49,9 @@ export const operations: OpsModule['operations'] = {
 
   selectdata(ctx) {
     const code = String(ctx.query.code ?? '').trim();
-    const list = selectData[code];
+    // A group source answers by its condition too ("code|param"), as the server filters by `param`.
+    const param = String(ctx.query.param ?? '').trim();
+    const list = (param ? selectData[`${code}|${param}`] : undefined) ?? selectData[code];
     if (!list) return { status: 0, msg: `选择项 ${code} 未配置` };
     return { status: 1, msg: '', list: list.map((e) => ({ ...e })) };
   },

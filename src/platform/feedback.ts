@@ -192,7 +192,9 @@ export function actionSheet(o: SheetOptions): Promise<number> {
         title: o.title,
         description: o.description,
         cancelText: o.cancelText ?? '取消',
-        closeOnClickAction: true,
+        // The sheet closes through `finish` on a choice: with Vant closing it
+        // itself, its close would arrive before the choice and win.
+        closeOnClickAction: false,
         teleport: 'body',
         onSelect: (_a: SheetAction, index: number) => finish(index),
         onCancel: () => finish(-1),

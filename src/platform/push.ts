@@ -118,6 +118,11 @@ export const push = {
     await Badge.set({ count });
   },
 
+  /** Browser stand-in: the badge and the notices shown so far. */
+  get webState(): typeof webPush {
+    return webPush;
+  },
+
   /** Browser stand-in and tests: a message as the push service would deliver it. */
   deliver(m: PushMessage): void {
     dispatch(m);

@@ -70,3 +70,18 @@ function normalise(p: string): string {
   }
   return out.join('/');
 }
+
+/**
+ * Reads a record handed over as JSON text in a query field (`item`). A text
+ * that is missing or is not a record gives an empty record, never an error.
+ */
+export function readRecord<T extends Record<string, unknown> = Record<string, any>>(text: string | undefined): T {
+  if (!text) return {} as T;
+  try {
+    const v: unknown = JSON.parse(text);
+    return (typeof v === 'object' && v !== null && !Array.isArray(v) ? v : {}) as T;
+  } catch {
+    console.warn('[page] a handed-over record could not be read');
+    return {} as T;
+  }
+}

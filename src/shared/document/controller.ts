@@ -1,0 +1,554 @@
+/**
+ * The document form controller: what every document form does the same way.
+ * Opening by its query fields, the page modes and titles, the document state,
+ * load and new document, save, cancel, the add button, the action sheet and
+ * the workflow steps (copy, edit, delete, two-step submit, reject, return to
+ * draft), with their messages and indicators. A form configures the ways it
+ * differs through options (each with a default) and keeps only its own fields,
+ * look-ups and line texts.
+ *
+ * Guards that hold for every form:
+ * - no second save or workflow request while one is on its way;
+ * - a stored document offers no save and no action until it has loaded, and a
+ *   failed load leaves nothing that could overwrite or delete it;
+ * - an opening with the query field `state` stays view-only for the page's life;
+ * - a reply that a newer load has replaced is dropped;
+ * - the id that "取消" returns to is kept apart from the id sent with a save.
+ */
+import { computed, ref, shallowRef, type Ref } from 'vue';
+import dayjs from 'dayjs';
+import { callApi, isOk, isPrompt, messageOf } from '@/api/request';
+import { globalData } from '@/app/globalData';
+import { actionSheet, hideLoading, modal, say, showLoading, toast, type SheetAction, type ToastIcon } from '@/platform/feedback';
+import { nav } from '@/platform/nav';
+import { onLoad, usePage } from '@/platform/page';
+import { readWholeOrNull } from '@/shared/decimal';
+import {
+  openMultiSelectLayer,
+  openPageSelectLayer,
+  openSelectLayer,
+  type PagedPickerQuery,
+  type PickerRow,
+  type SelectLayerQuery,
+} from '@/shared/pickers';
+import type { LineList } from './lines';
+
+export type Scheme = 'F' | 'D';
+
+/** Fields of each key scheme. */
+export const SCHEMES = {
+  F: { id: 'FMASTID', state: 'FSTATE', number: 'FTICKETNO', date: 'FTICKETDATE' },
+  D: { id: 'DSYSID', state: 'DSTATERUN', number: 'DTICKETNO', date: 'DTICKETDATE' },
+} as const;
+
+export const PAGE_VIEW = 0;
+export const PAGE_ADD = 1;
+export const PAGE_EDIT = 2;
+
+export type DocRecord = Record<string, any> & { bsList: any[] };
+
+export interface ActionEntry extends SheetAction {
+  id: '0' | '1' | '2' | '3' | '4';
+}
+
+const RED = '#e54d42';
+
+/** The action sheet of a draft (state 0). */
+export const actions0: readonly ActionEntry[] = [
+  { id: '0', name: '复制', subname: '复制单据' },
+  { id: '1', name: '修改', subname: '修改单据' },
+  { id: '2', name: '删除', subname: '删除单据', color: RED },
+  { id: '3', name: '提交', subname: '提交单据进入审批流或使其生效' },
+  { id: '4', name: '退回', disabled: true },
+];
+
+/** The action sheet of an effective document (state 12). */
+export const actions12: readonly ActionEntry[] = [
+  { id: '0', name: '复制', subname: '复制单据' },
+  { id: '1', name: '修改', disabled: true },
+  { id: '2', name: '删除', disabled: true, color: RED },
+  { id: '3', name: '提交', disabled: true },
+  { id: '4', name: '退回', subname: '退回至草稿状态，可再次修改提交' },
+];
+
+export interface DocumentFormOptions {
+  /** Key scheme (default F). */
+  scheme?: Scheme;
+  /** The fresh record of a new document: the suite's header fields, empty, and its line arrays. Default `{ bsList: [] }`. */
+  emptyRecord?: () => Record<string, unknown>;
+  /** The record a load empties the page to before taking the reply. Default: `{ bsList: [] }` (plus `bs2List` when `secondLines`). */
+  blankRecord?: () => Record<string, unknown>;
+  /** The document has a second kind of line (`bs2List`). */
+  secondLines?: boolean;
+  /** What a load reply clears before it is taken: record and totals (default), or the record only. */
+  clearOnLoad?: 'record+totals' | 'record';
+  /** Fields a new document takes from the `GetDefault` reply, besides the number. */
+  defaults?: readonly string[];
+  /** `orderState` before any document has loaded (default 0). */
+  initialOrderState?: number;
+  /** "修改" reloads the document after switching to edit mode (default false). */
+  editReloads?: boolean;
+  /** Title when "修改" is chosen: `formName` + "修改" (default) or unchanged. */
+  titleOnEdit?: 'edit' | 'keep';
+  /** Title after a successful save: `formName` + "详情" (default) or unchanged. */
+  titleAfterSave?: 'view' | 'keep';
+  /** Title after "取消" returns to a document: `formName` + "详情" (default) or unchanged. */
+  titleAfterCancel?: 'view' | 'keep';
+  /** When the reject button "驳回" shows: never (default), in approval (1 to 11), or at state 11 only. */
+  reject?: 'none' | 'inApproval' | 'state11';
+  /** Where "取消" sits while the page is editable: title bar (default), bottom bar, or nowhere. */
+  cancelAt?: 'title' | 'bottom' | 'none';
+  /** The floating add button in view mode (default true). */
+  addButton?: boolean;
+  /** The action-sheet icon in the title bar (default true; forms with their own buttons turn it off). */
+  actionSheet?: boolean;
+  /** Reload the saved document after a successful save (default true). */
+  reloadAfterSave?: boolean;
+  /** Icon of the toast "输入数据有误～" when a rule fails (default error). */
+  ruleToastIcon?: ToastIcon;
+  /** The line lists whose totals follow loads and new documents. */
+  lines?: () => LineList[];
+  /** Checks before the header rules (the suite's line checks); false stops the save. The check shows its own message. */
+  checkLines?: (record: DocRecord) => boolean;
+  /** The header form's rules; false stops the save. */
+  validate?: () => boolean | Promise<boolean>;
+  /** Writes the suite's extra fields into the record before it is sent (totals such as `DTOTALWEIGHT`). */
+  beforeSave?: (record: DocRecord) => void;
+  /** After a document has loaded: the suite's preselections from the record. */
+  afterLoad?: (data: DocRecord) => void;
+  /** After `GetDefault` succeeded and the number, date and defaults are in the record. */
+  afterDefault?: (reply: Record<string, unknown>, record: DocRecord) => void;
+  /** After a successful reject (zelm: back to editing). */
+  afterReject?: () => void;
+}
+
+/** The picker pages a form opens, by their page name. */
+export type PickerKind = 'select-layer' | 'page-select-layer' | 'multi-select-layer';
+
+export function useDocumentForm(opts: DocumentFormOptions = {}) {
+  const o = {
+    scheme: 'F' as Scheme,
+    clearOnLoad: 'record+totals' as const,
+    defaults: [] as readonly string[],
+    initialOrderState: 0,
+    editReloads: false,
+    titleOnEdit: 'edit' as const,
+    titleAfterSave: 'view' as const,
+    titleAfterCancel: 'view' as const,
+    reject: 'none' as const,
+    cancelAt: 'title' as const,
+    addButton: true,
+    actionSheet: true,
+    reloadAfterSave: true,
+    ruleToastIcon: 'error' as ToastIcon,
+    ...opts,
+  };
+  const keys = SCHEMES[o.scheme];
+  const page = usePage();
+
+  const blank = (): DocRecord => {
+    const r = (o.blankRecord?.() ?? { bsList: [] }) as DocRecord;
+    if (!Array.isArray(r.bsList)) r.bsList = [];
+    if (o.secondLines && !Array.isArray(r.bs2List)) r.bs2List = [];
+    return r;
+  };
+  const fresh = (): DocRecord => {
+    const r = (o.emptyRecord?.() ?? { bsList: [] }) as DocRecord;
+    if (!Array.isArray(r.bsList)) r.bsList = [];
+    if (o.secondLines && !Array.isArray(r.bs2List)) r.bs2List = [];
+    return r;
+  };
+
+  const formNo = ref('');
+  const dblink = ref('');
+  const type = ref('');
+  const formName = ref('');
+  /** The id of the document the page holds; "取消" returns to it. */
+  const mastId = ref('');
+  const title = ref('');
+  const pageState = ref(PAGE_VIEW);
+  const readonly = computed(() => pageState.value === PAGE_VIEW);
+  const orderState = ref<number | null>(o.initialOrderState);
+  const formData = ref(blank()) as Ref<DocRecord>;
+  /** Opened by a list row for a user without the add right: view-only for the page's life. */
+  const viewOnly = ref(false);
+  /** The record on screen came from a successful load (or a save kept without reload). */
+  const loaded = ref(false);
+  /** The record on screen is a new document's (defaults), not a stored one. */
+  const isNew = ref(false);
+  /** A load or defaults request is on its way. */
+  const fetching = ref(false);
+  /** A save or workflow step is on its way (repeated taps do nothing). */
+  const busy = ref(false);
+  const actionList = shallowRef<readonly ActionEntry[]>([]);
+  let seq = 0;
+
+  const setTitle = (suffix: '详情' | '新增' | '修改') => {
+    title.value = formName.value + suffix;
+  };
+  const userId = () => {
+    const u = globalData.userinfo;
+    return u && typeof u === 'object' ? (u.USERID ?? '') : '';
+  };
+  const lines = () => o.lines?.() ?? [];
+
+  const stateIs = (pred: (s: number) => boolean) => orderState.value !== null && pred(orderState.value);
+  const hasDoc = computed(() => loaded.value && !fetching.value);
+  const showActionIcon = computed(
+    () => o.actionSheet && !viewOnly.value && pageState.value === PAGE_VIEW && hasDoc.value && stateIs((s) => s === 0 || s === 12),
+  );
+  const showReject = computed(() => {
+    if (viewOnly.value || !hasDoc.value || o.reject === 'none') return false;
+    return o.reject === 'state11' ? stateIs((s) => s === 11) : stateIs((s) => s > 0 && s < 12);
+  });
+  const showAddButton = computed(() => o.addButton && !viewOnly.value && pageState.value === PAGE_VIEW);
+  const showCancel = computed(() => o.cancelAt !== 'none' && !readonly.value);
+  /** "保存" can be tapped: editable, nothing on its way, and the record is a new one or a loaded one. */
+  const canSave = computed(() => !readonly.value && !busy.value && !fetching.value && (isNew.value || loaded.value));
+
+  function resetLinesTotals() {
+    for (const l of lines()) l.reset();
+  }
+
+  /** Loading (`getFormData`): sends `iscopy` 1 in add mode. */
+  async function getFormData(): Promise<void> {
+    const mine = ++seq;
+    loaded.value = false;
+    isNew.value = false;
+    fetching.value = true;
+    showLoading('数据加载中');
+    const r = await callApi('GetFormData', {
+      formNo: formNo.value,
+      dblink: dblink.value,
+      userId: userId(),
+      iscopy: pageState.value === PAGE_ADD ? 1 : 0,
+      Id: mastId.value,
+    });
+    if (mine !== seq || !page.alive) return;
+    fetching.value = false;
+    hideLoading();
+    formData.value = blank();
+    if (o.clearOnLoad === 'record+totals') resetLinesTotals();
+    if (r.statusCode !== 200) return say('数据请求错误～');
+    if (!isOk(r.data)) return say(messageOf(r.data));
+    const data = r.data?.data;
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
+    const rec = data as DocRecord;
+    if (!Array.isArray(rec.bsList)) rec.bsList = [];
+    if (o.secondLines && !Array.isArray(rec.bs2List)) rec.bs2List = [];
+    formData.value = rec;
+    mastId.value = rec[keys.id] === undefined || rec[keys.id] === null ? '' : String(rec[keys.id]);
+    orderState.value = readWholeOrNull(rec[keys.state]);
+    for (const l of lines()) l.loadFrom(formData.value);
+    loaded.value = true;
+    o.afterLoad?.(formData.value);
+  }
+
+  /** Starting a new document (`getDefault`). */
+  async function getDefault(): Promise<void> {
+    const mine = ++seq;
+    loaded.value = false;
+    isNew.value = true;
+    if (fetching.value) hideLoading();
+    fetching.value = true;
+    const r = await callApi('GetDefault', { userId: userId(), formNo: formNo.value, dblink: dblink.value, Id: mastId.value });
+    if (mine !== seq || !page.alive) return;
+    fetching.value = false;
+    formData.value = fresh();
+    resetLinesTotals();
+    if (r.statusCode !== 200) return toast({ title: '数据请求错误～', icon: 'error', duration: 1000 });
+    if (!isOk(r.data)) return say(messageOf(r.data), 1000);
+    const reply = r.data ?? {};
+    const rec = formData.value;
+    rec[keys.date] = dayjs().format('YYYY-MM-DD');
+    rec[keys.number] = reply[keys.number] ?? '';
+    for (const f of o.defaults) if (reply[f] !== undefined) rec[f] = reply[f];
+    o.afterDefault?.(reply, rec);
+  }
+
+  /** Runs one save or workflow step at a time. */
+  async function exclusive(step: () => Promise<void>): Promise<void> {
+    if (busy.value) return;
+    busy.value = true;
+    try {
+      await step();
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  const workflowReady = () => !viewOnly.value && hasDoc.value && !busy.value;
+
+  async function saveForm(): Promise<void> {
+    if (!canSave.value) return;
+    await exclusive(async () => {
+      const rec = formData.value;
+      if (o.checkLines && !o.checkLines(rec)) return;
+      let valid = true;
+      try {
+        valid = o.validate ? await o.validate() : true;
+      } catch {
+        valid = false;
+      }
+      if (!valid) return toast({ title: '输入数据有误～', icon: o.ruleToastIcon, duration: 1000 });
+      // A new document (or a copy) goes out without an id; mastId stays for "取消".
+      const saveId = pageState.value === PAGE_ADD ? '' : mastId.value;
+      rec[keys.id] = saveId;
+      rec.userId = userId();
+      o.beforeSave?.(rec);
+      showLoading('保存中');
+      const r = await callApi('SaveForm', { data: rec, formNo: formNo.value, dblink: dblink.value }, 'post');
+      hideLoading();
+      if (!page.alive) return;
+      if (r.statusCode !== 200) return toast({ title: '数据请求错误～', icon: 'error', duration: 1000 });
+      if (isOk(r.data)) {
+        const id = r.data?.id;
+        mastId.value = id === undefined || id === null || id === '' ? saveId : String(id);
+        pageState.value = PAGE_VIEW;
+        if (o.titleAfterSave === 'view') setTitle('详情');
+        if (o.reloadAfterSave) void getFormData();
+        else {
+          rec[keys.id] = mastId.value;
+          isNew.value = false;
+          loaded.value = true;
+        }
+      }
+      void modal({ title: '提示', content: messageOf(r.data), showCancel: false });
+    });
+  }
+
+  function cancelEdit(): void {
+    if (readonly.value || busy.value) return;
+    if (mastId.value) {
+      pageState.value = PAGE_VIEW;
+      if (o.titleAfterCancel === 'view') setTitle('详情');
+      void getFormData();
+    } else void nav.back();
+  }
+
+  function btnAddClick(): void {
+    if (viewOnly.value || pageState.value !== PAGE_VIEW || busy.value) return;
+    pageState.value = PAGE_ADD;
+    setTitle('新增');
+    orderState.value = 0;
+    void getDefault();
+  }
+
+  /** Modal "提示" with the reply's message; reload on success; "请求错误～" on an HTTP failure. */
+  function answered(r: { statusCode: number; data: unknown }, onOk?: () => void): void {
+    if (r.statusCode !== 200) return say('请求错误～');
+    void modal({ title: '提示', content: messageOf(r.data), showCancel: false });
+    if (isOk(r.data)) {
+      void getFormData().then(() => onOk?.());
+    }
+  }
+
+  async function submit(): Promise<void> {
+    if (!workflowReady()) return;
+    await exclusive(async () => {
+      showLoading('提交中');
+      const r = await callApi('Submit', {
+        formNo: formNo.value,
+        dblink: dblink.value,
+        orderState: orderState.value ?? '',
+        Id: mastId.value,
+        isprompt: 0,
+      });
+      hideLoading();
+      if (!page.alive) return;
+      if (r.statusCode !== 200) return say('请求错误～');
+      if (isOk(r.data)) {
+        void modal({ title: '提示', content: messageOf(r.data), showCancel: false });
+        void getFormData();
+        return;
+      }
+      if (isPrompt(r.data)) {
+        const go = await modal({ title: '提示', content: messageOf(r.data) });
+        if (go && page.alive) await promtSubmit();
+        return;
+      }
+      void modal({ title: '错误', content: messageOf(r.data), showCancel: false });
+    });
+  }
+
+  /** The confirmed second submit: `isprompt` 1, no loading indicator. */
+  async function promtSubmit(): Promise<void> {
+    const r = await callApi('Submit', {
+      formNo: formNo.value,
+      dblink: dblink.value,
+      orderState: orderState.value ?? '',
+      Id: mastId.value,
+      isprompt: 1,
+    });
+    if (!page.alive) return;
+    answered(r);
+  }
+
+  async function reject(): Promise<void> {
+    if (!workflowReady() || !showReject.value) return;
+    await exclusive(async () => {
+      const r = await callApi('Reject', {
+        formNo: formNo.value,
+        dblink: dblink.value,
+        orderState: orderState.value ?? '',
+        Id: mastId.value,
+      });
+      if (!page.alive) return;
+      answered(r, o.afterReject);
+    });
+  }
+
+  async function rebook(): Promise<void> {
+    if (!workflowReady()) return;
+    await exclusive(async () => {
+      const r = await callApi('ReBook', { formNo: formNo.value, dblink: dblink.value, Id: mastId.value });
+      if (!page.alive) return;
+      answered(r);
+    });
+  }
+
+  /** Delete after "确认删除当前单据吗？". */
+  async function delconfirmAlert(): Promise<void> {
+    await exclusive(async () => {
+      const r = await callApi('DelForm', {
+        formNo: formNo.value,
+        dblink: dblink.value,
+        orderNo: formData.value[keys.number] ?? '',
+        Id: mastId.value,
+      });
+      if (!page.alive) return;
+      if (r.statusCode !== 200) return say('请求错误～');
+      if (isOk(r.data)) return void nav.back();
+      say(messageOf(r.data));
+    });
+  }
+
+  async function askDelete(): Promise<void> {
+    if (!workflowReady()) return;
+    const ok = await modal({ title: '提示', content: '确认删除当前单据吗？' });
+    if (ok && page.alive && workflowReady()) await delconfirmAlert();
+  }
+
+  /** Copy: add mode, and the document loaded again with `iscopy` 1. */
+  function copy(): void {
+    pageState.value = PAGE_ADD;
+    setTitle('新增');
+    void getFormData();
+  }
+
+  /** Edit: edit mode; reloads when the form says so. */
+  function edit(): void {
+    pageState.value = PAGE_EDIT;
+    if (o.titleOnEdit === 'edit') setTitle('修改');
+    if (o.editReloads) void getFormData();
+  }
+
+  async function actionClick(entry: ActionEntry | undefined): Promise<void> {
+    if (!entry || entry.disabled || !workflowReady() || pageState.value !== PAGE_VIEW) return;
+    switch (entry.id) {
+      case '0':
+        return copy();
+      case '1':
+        return edit();
+      case '2':
+        return askDelete();
+      case '3':
+        return submit();
+      case '4':
+        return rebook();
+    }
+  }
+
+  /** The title-bar icon: the sheet of the document's state. */
+  async function action(): Promise<void> {
+    if (!showActionIcon.value || busy.value) return;
+    actionList.value = orderState.value === 12 ? actions12 : actions0;
+    const i = await actionSheet({ actions: actionList.value.map((a) => ({ ...a })), cancelText: '取消' });
+    if (i < 0 || !page.alive) return;
+    await actionClick(actionList.value[i]);
+  }
+
+  /**
+   * Opens a picker while the page is editable and hands its answer to `onPick`
+   * (the tapped row, or for `multi-select-layer` the rows in tap order). An
+   * answer that arrives when the page can no longer take it is dropped.
+   */
+  function pick(kind: 'multi-select-layer', query: PagedPickerQuery, onPick: (rows: PickerRow[]) => void): Promise<boolean>;
+  function pick(kind: 'page-select-layer', query: PagedPickerQuery, onPick: (row: PickerRow) => void): Promise<boolean>;
+  function pick(kind: 'select-layer', query: SelectLayerQuery, onPick: (row: PickerRow) => void): Promise<boolean>;
+  function pick(kind: PickerKind, query: PagedPickerQuery & SelectLayerQuery, onPick: (answer: any) => void): Promise<boolean> {
+    if (readonly.value) return Promise.resolve(false);
+    const take = (answer: unknown) => {
+      if (page.alive && !readonly.value && answer !== null && typeof answer === 'object') onPick(answer);
+    };
+    if (kind === 'multi-select-layer') return openMultiSelectLayer(query, take);
+    if (kind === 'page-select-layer') return openPageSelectLayer(query, take);
+    return openSelectLayer(query, take);
+  }
+
+  onLoad((query) => {
+    formNo.value = query.formno ?? '';
+    dblink.value = query.dblink ?? '';
+    type.value = query.type ?? '';
+    formName.value = query.title ?? '';
+    viewOnly.value = Object.prototype.hasOwnProperty.call(query, 'state');
+    if (query.mastid) {
+      mastId.value = query.mastid;
+      pageState.value = PAGE_VIEW;
+      setTitle('详情');
+      void getFormData();
+    } else if (viewOnly.value) {
+      // Nothing to show and nothing may be created.
+      setTitle('详情');
+    } else {
+      pageState.value = PAGE_ADD;
+      setTitle('新增');
+      void getDefault();
+    }
+  });
+
+  return {
+    options: o,
+    keys,
+    formNo,
+    dblink,
+    type,
+    formName,
+    mastId,
+    title,
+    pageState,
+    readonly,
+    orderState,
+    formData,
+    viewOnly,
+    loaded,
+    busy,
+    fetching,
+    actionList,
+    actions0,
+    actions12,
+    showActionIcon,
+    showReject,
+    showAddButton,
+    showCancel,
+    canSave,
+    getFormData,
+    getDefault,
+    saveForm,
+    cancelEdit,
+    btnAddClick,
+    action,
+    actionClick,
+    askDelete,
+    delconfirmAlert,
+    submit,
+    promtSubmit,
+    reject,
+    rebook,
+    copy,
+    edit,
+    pick,
+  };
+}
+
+export type DocumentForm = ReturnType<typeof useDocumentForm>;

@@ -1,0 +1,97 @@
+/**
+ * Look-up popups of document forms and line editors (salesmen, order types,
+ * units, currencies, …). Each list is fetched the first time its popup opens
+ * while the page is editable and kept for the page's life; a failed or empty
+ * fetch leaves it empty, so the next opening asks again. The popup opens at
+ * once and fills when the reply arrives.
+ *
+ * The page's template stays thin: one popup choice per look-up, bound to
+ * `open`, `list` and `selected`, and a choice handler that writes the fields.
+ */
+import { reactive } from 'vue';
+import { callApi, isOk, messageOf } from '@/api/request';
+import { toast, type ToastIcon } from '@/platform/feedback';
+import { usePage } from '@/platform/page';
+
+export interface Choice {
+  value?: unknown;
+  label?: unknown;
+  [field: string]: unknown;
+}
+
+export interface LookupDef {
+  /** Operation name (`selectdata`, `salesman`, `currency`, …). */
+  op: string;
+  /** Parameters, in the order the operation takes them; read at each fetch. */
+  params?: () => Record<string, unknown>;
+  /** Icon of the failure toasts (default none). */
+  failIcon?: ToastIcon;
+  /** Duration of the failure toasts in ms (default 1500). */
+  failDuration?: number;
+  /** Values shown as chosen until the page sets others. */
+  initSelected?: unknown[];
+}
+
+export interface LookupState {
+  /** Whether the popup is open. */
+  open: boolean;
+  list: Choice[];
+  /** Values the popup marks as chosen. */
+  selected: unknown[];
+  /** A fetch is on its way. */
+  pending: boolean;
+}
+
+export type Lookups<K extends string> = Record<K, LookupState> & {
+  /** Opens the popup (only while editable) and fetches its list when it is still empty. */
+  show(name: K): void;
+  /** Closes the popup. */
+  close(name: K): void;
+};
+
+export function useLookups<K extends string>(defs: Record<K, LookupDef>, editable: () => boolean): Lookups<K> {
+  const page = usePage();
+  const states = {} as Record<K, LookupState>;
+  for (const name of Object.keys(defs) as K[]) {
+    states[name] = reactive({ open: false, list: [], selected: [...(defs[name].initSelected ?? [])], pending: false });
+  }
+
+  async function fetch(name: K) {
+    const def = defs[name];
+    const s = states[name];
+    s.pending = true;
+    const r = await callApi(def.op, def.params?.() ?? {});
+    s.pending = false;
+    if (!page.alive) return;
+    const fail = (title: string) => toast({ title, icon: def.failIcon ?? 'none', duration: def.failDuration ?? 1500 });
+    if (r.statusCode !== 200) return fail('数据请求错误～');
+    if (!isOk(r.data)) return fail(messageOf(r.data, '数据请求错误～'));
+    const list = r.data?.list;
+    s.list = Array.isArray(list) ? list : [];
+  }
+
+  return Object.assign(states, {
+    show(name: K) {
+      if (!editable()) return;
+      const s = states[name];
+      s.open = true;
+      if (!s.list.length && !s.pending) void fetch(name);
+    },
+    close(name: K) {
+      states[name].open = false;
+    },
+  }) as Lookups<K>;
+}
+
+/** The first chosen record of a single-choice popup's `change`, or undefined. */
+export function firstChoice(records: unknown): Choice | undefined {
+  const r = Array.isArray(records) ? records[0] : undefined;
+  if (typeof r === 'object' && r !== null) return r as Choice;
+  if (typeof r === 'string') return { value: r, label: r };
+  return undefined;
+}
+
+/** A choice's value or label as field text. */
+export function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}

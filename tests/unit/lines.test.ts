@@ -1,0 +1,143 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+
+const answers: boolean[] = [];
+vi.mock('@/platform/feedback', async (orig) => ({
+  ...(await orig<typeof import('@/platform/feedback')>()),
+  modal: vi.fn(async () => answers.shift() ?? true),
+}));
+
+import { modal } from '@/platform/feedback';
+import { useLineList, type DocLine, type LineListOptions } from '@/shared/document/lines';
+
+function setup(lines: DocLine[], o: Partial<LineListOptions> = {}, addMode = false) {
+  const rec = reactive({ bsList: lines, sumqty: '20', sumweight: '500.50', sumamount: '14764.25' });
+  const list = useLineList({
+    list: () => rec.bsList,
+    totals: {
+      sumqty: { field: 'FQTY', kind: 'whole' },
+      sumweight: { field: 'FWEIGHT' },
+      sumAmount: { field: 'FAMOUNT', from: 'sumamount' },
+    },
+    isAddMode: () => addMode,
+    ...o,
+  });
+  return { rec, list };
+}
+
+const loaded = (id: string, qty: string, weight: string, amount: string): DocLine => ({
+  rowstate: 0,
+  FDETAILID: id,
+  FQTY: qty,
+  FWEIGHT: weight,
+  FAMOUNT: amount,
+});
+
+beforeEach(() => {
+  answers.length = 0;
+  vi.mocked(modal).mockClear();
+});
+
+describe('running totals', () => {
+  it("shows the server's figures as sent until the first change, then exact sums", () => {
+    const { rec, list } = setup([loaded('a', '12', '300.5', '8564.25'), loaded('b', '8', '200', '6200')]);
+    list.loadFrom(rec);
+    expect({ ...list.totals }).toEqual({ sumqty: '20', sumweight: '500.50', sumAmount: '14764.25' });
+    list.append({ rowstate: 1, FQTY: '2.5', FWEIGHT: '', FAMOUNT: '0.1' });
+    expect({ ...list.totals }).toEqual({ sumqty: '22', sumweight: '500.5', sumAmount: '14764.35' });
+  });
+
+  it('adds decimals exactly and counts pieces by their whole part', () => {
+    const { list } = setup([]);
+    list.reset();
+    list.append({ FQTY: '2.5', FWEIGHT: '0.1', FAMOUNT: '0.1' }, { FQTY: '2.9', FWEIGHT: '0.2', FAMOUNT: 0.2 });
+    expect({ ...list.totals }).toEqual({ sumqty: '4', sumweight: '0.3', sumAmount: '0.3' });
+    expect(list.totalWire('sumweight')).toBe(0.3);
+  });
+
+  it('reads an absent server total as 0 and a text total by its leading number', () => {
+    const { list } = setup([]);
+    list.loadFrom({ bsList: [], sumweight: '12.5kg' });
+    expect(list.totals.sumqty).toBe('0');
+    expect(list.totals.sumweight).toBe('12.5kg');
+    list.append({ FWEIGHT: '1' });
+    expect(list.totals.sumweight).toBe('13.5');
+  });
+
+  it('rounds a running total only where the form asks for it', () => {
+    const rec = reactive({ bsList: [] as DocLine[] });
+    const list = useLineList({ list: () => rec.bsList, totals: { sumweight: { field: 'FWEIGHT', round: 2 } } });
+    // Each step rounds the running total: 1.005 → 1.01, then 1.01 + 2.6749 → 3.68.
+    list.append({ FWEIGHT: '1.005' }, { FWEIGHT: '2.6749' });
+    expect(list.totals.sumweight).toBe('3.68');
+  });
+});
+
+describe('line states', () => {
+  it('copies a line right below it as new, with the same id, and adds its values', () => {
+    const { rec, list } = setup([loaded('a', '12', '300.5', '8564.25'), loaded('b', '8', '200', '6200')]);
+    list.loadFrom(rec);
+    list.copy(0);
+    expect(rec.bsList.map((l) => [l.FDETAILID, l.rowstate])).toEqual([
+      ['a', 0],
+      ['a', 1],
+      ['b', 0],
+    ]);
+    expect(rec.bsList[1]).not.toBe(rec.bsList[0]);
+    expect(list.totals.sumqty).toBe('32');
+  });
+
+  it.each([
+    [0, 2],
+    [1, 1],
+    [2, 2],
+    ['0', 2],
+  ])('an edited line of state %j gets state %j, and totals move by the difference', (before, after) => {
+    const { rec, list } = setup([{ ...loaded('a', '12', '300.5', '8564.25'), rowstate: before }]);
+    list.loadFrom(rec);
+    const old = { ...rec.bsList[0] };
+    list.applyEdit(0, old, { ...old, FQTY: '10', FWEIGHT: '300', FAMOUNT: '8550' });
+    expect(rec.bsList[0].rowstate).toBe(after);
+    expect({ ...list.totals }).toEqual({ sumqty: '18', sumweight: '500', sumAmount: '14750' });
+  });
+
+  it('deleting asks first: a loaded line is marked 3 and hidden, a new one removed', async () => {
+    const { rec, list } = setup([loaded('a', '12', '300.5', '8564.25'), { rowstate: 1, FDETAILID: '', FQTY: '3', FWEIGHT: '1', FAMOUNT: '1' }]);
+    list.reset();
+    await list.remove(0);
+    expect(modal).toHaveBeenCalledWith({ title: '提示', content: '确认删除当前记录吗？' });
+    expect(rec.bsList).toHaveLength(2);
+    expect(rec.bsList[0].rowstate).toBe(3);
+    expect(list.visible.value.map((v) => v.index)).toEqual([1]);
+    await list.remove(1);
+    expect(rec.bsList).toHaveLength(1);
+    expect(list.isEmpty.value).toBe(true);
+    expect({ ...list.totals }).toEqual({ sumqty: '-15', sumweight: '-301.5', sumAmount: '-8565.25' });
+  });
+
+  it('a cancelled delete changes nothing', async () => {
+    const { rec, list } = setup([loaded('a', '12', '300.5', '8564.25')]);
+    list.loadFrom(rec);
+    answers.push(false);
+    expect(await list.remove(0)).toBe(false);
+    expect(rec.bsList[0].rowstate).toBe(0);
+    expect(list.totals.sumqty).toBe('20');
+  });
+
+  it('in add mode any deleted line is removed; without the question where the form deletes at once', async () => {
+    const { rec, list } = setup([loaded('a', '1', '1', '1'), loaded('b', '1', '1', '1')], { confirmDelete: false }, true);
+    await list.remove(0);
+    expect(modal).not.toHaveBeenCalled();
+    expect(rec.bsList.map((l) => l.FDETAILID)).toEqual(['b']);
+  });
+
+  it('the empty state can follow the entry count, which copy and delete leave alone', async () => {
+    const { rec, list } = setup([loaded('a', '1', '1', '1')], { emptyBy: 'count', confirmDelete: false });
+    list.loadFrom(rec);
+    await list.remove(0);
+    expect(list.visible.value).toHaveLength(0);
+    expect(list.isEmpty.value).toBe(false);
+    list.reset();
+    expect(list.isEmpty.value).toBe(true);
+  });
+});
