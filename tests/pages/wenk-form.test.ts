@@ -325,6 +325,14 @@ describe('look-ups and pickers', () => {
     await tap(popup()?.querySelector('.search-select__confirm'), '确定');
     expect(popup()).toBeNull();
     expect(valueOf(m, '提醒人')).toBe('U005,U001');
+    // 取消 drops the choice with the other changes; the popup starts clean again.
+    await tap(q(m, '.doc-cancel'), '取消');
+    await idle();
+    await edit(m);
+    expect(valueOf(m, '提醒人')).toBe('U002,U004');
+    await tap(field(m, '提醒人'));
+    await idle();
+    expect(chosen()).toEqual([]);
   });
 
   it('a customer row with a salesman sets it; one without leaves the salesman as it was', async () => {
