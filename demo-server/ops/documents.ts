@@ -16,6 +16,7 @@ import Big from 'big.js';
 import type { Json, OpContext, OpHandler, OpResult, OpsModule } from '../types';
 import { DUOF_SALE_FORMNO, duofCustomers, duofDefaults, duofFabrics, duofOrders, duofSelectdata } from '../fixtures/duof';
 import { selectData, sources } from '../fixtures/lists';
+import { WENK_SALE_FORMNO, wenkDefaults, wenkOrders } from '../fixtures/wenk';
 
 type Rec = Record<string, Json>;
 
@@ -57,6 +58,17 @@ export const kinds: Record<string, DocumentKind> = {
     defaults: duofDefaults,
     required: [['FCUSTNAME', '客户不能为空']],
     totals: { sumqty: ['FQTY', true], sumweight: ['FWEIGHT', false], sumamount: ['FAMOUNT', false] },
+    promptAbove: 10000,
+    amountTotal: 'sumamount',
+  },
+  [WENK_SALE_FORMNO]: {
+    formNo: WENK_SALE_FORMNO,
+    keys: D,
+    prefix: 'WK',
+    records: wenkOrders,
+    defaults: wenkDefaults,
+    required: [['DPTNNAME', '客户不能为空']],
+    totals: { sumweight: ['DWEIGHT', false], sumamount: ['DAMOUNT', false] },
     promptAbove: 10000,
     amountTotal: 'sumamount',
   },
