@@ -1,42 +1,78 @@
 /**
  * HTML that the server writes (descriptions, notes) is shown formatted but
- * never trusted: scripts, event attributes, frames, forms and other active
- * content are removed, and links may only lead to http, https or mail
- * addresses. Every page that shows server markup goes through `safeHtml`.
+ * never trusted. The markup is parsed in an inert document (nothing in it
+ * runs or loads) and rebuilt from an allow-list: formatting elements only,
+ * with a few plain attributes; links lead only to http, https, mail or phone
+ * addresses and open outside the app; pictures only from http or https; an
+ * inline style stays unless it could load or run something. Everything else
+ * (scripts, event attributes, frames, forms, embedded objects, SVG) is
+ * dropped; the text of unknown elements is kept, the content of active ones
+ * is not. Every page that shows server markup goes through `safeHtml`.
  */
-import DOMPurify from 'dompurify';
 
-const FORBID_TAGS = ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base', 'svg', 'math'];
+const ALLOWED = new Set([
+  'a', 'abbr', 'b', 'blockquote', 'br', 'caption', 'center', 'code', 'col', 'colgroup', 'dd', 'del', 'div', 'dl', 'dt', 'em',
+  'font', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'i', 'img', 'ins', 'li', 'mark', 'ol', 'p', 'pre', 'q', 's', 'small',
+  'span', 'strike', 'strong', 'sub', 'sup', 'table', 'tbody', 'td', 'tfoot', 'th', 'thead', 'tr', 'u', 'ul',
+]);
 
-let hooked = false;
+/** Elements whose content goes with them. */
+const DROPPED = new Set([
+  'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'noscript', 'template', 'svg', 'math',
+  'link', 'meta', 'base', 'head', 'title', 'form', 'input', 'button', 'textarea', 'select', 'option', 'audio', 'video', 'source', 'track', 'canvas',
+]);
 
-/** Inline styles stay (colours, sizes); one that could load or run something is dropped. */
-function hookOnce() {
-  if (hooked) return;
-  hooked = true;
-  DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
-    if (data.attrName === 'style' && /url\s*\(|expression|@import|behavior|javascript:/i.test(data.attrValue)) data.keepAttr = false;
-  });
-  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    // Links open outside the app's page, never in its place.
-    if (node.tagName === 'A' && node.getAttribute('href')) {
-      node.setAttribute('target', '_blank');
-      node.setAttribute('rel', 'noopener noreferrer');
+const ATTRIBUTES = new Set(['align', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'color', 'size', 'face', 'border', 'cellpadding', 'cellspacing', 'valign', 'style']);
+
+const LINK = /^(?:https?:|mailto:|tel:|#)/i;
+const PICTURE = /^https?:/i;
+const RISKY_STYLE = /url\s*\(|expression|@import|behavior|javascript:|\\/i;
+
+function rebuild(from: Node, into: Element, doc: Document): void {
+  for (const node of Array.from(from.childNodes)) {
+    if (node.nodeType === 3) {
+      into.appendChild(doc.createTextNode(node.textContent ?? ''));
+      continue;
     }
-  });
+    if (node.nodeType !== 1) continue;
+    const el = node as Element;
+    const tag = el.tagName.toLowerCase();
+    if (DROPPED.has(tag)) continue;
+    if (!ALLOWED.has(tag)) {
+      rebuild(el, into, doc);
+      continue;
+    }
+    const out = doc.createElement(tag);
+    for (const a of Array.from(el.attributes)) {
+      const name = a.name.toLowerCase();
+      const value = a.value.trim();
+      if (ATTRIBUTES.has(name)) {
+        if (name === 'style' && RISKY_STYLE.test(value)) continue;
+        out.setAttribute(name, a.value);
+      } else if (name === 'href' && tag === 'a' && LINK.test(value)) {
+        out.setAttribute('href', value);
+      } else if (name === 'src' && tag === 'img' && PICTURE.test(value)) {
+        out.setAttribute('src', value);
+      }
+    }
+    if (tag === 'a' && out.hasAttribute('href')) {
+      out.setAttribute('target', '_blank');
+      out.setAttribute('rel', 'noopener noreferrer');
+    }
+    rebuild(el, out, doc);
+    into.appendChild(out);
+  }
 }
 
 /** The markup reduced to formatting: safe to put into `v-html`. */
 export function safeHtml(markup: unknown): string {
   if (markup === undefined || markup === null) return '';
   const text = String(markup);
-  if (!text) return '';
-  hookOnce();
-  return DOMPurify.sanitize(text, {
-    FORBID_TAGS,
-    FORBID_ATTR: ['srcset', 'formaction', 'action', 'background'],
-    ADD_ATTR: ['target'],
-    ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|#)/i,
-    ALLOW_DATA_ATTR: false,
-  });
+  if (!text.trim()) return '';
+  // A parsed document runs no script and loads nothing; only what is rebuilt from it is shown.
+  const parsed = new DOMParser().parseFromString(`<!DOCTYPE html><html><body>${text}</body></html>`, 'text/html');
+  const doc = document.implementation.createHTMLDocument('');
+  const box = doc.createElement('div');
+  rebuild(parsed.body, box, doc);
+  return box.innerHTML;
 }
