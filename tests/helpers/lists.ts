@@ -11,7 +11,7 @@ import { router } from '@/platform/router';
 import { pageModules } from '@/platform/pages';
 import { shown } from '@/platform/feedback';
 import { buildItem, type MenuEntry } from '@/shared/menu';
-import { menuGroups } from '../../demo-server/fixtures/menu';
+import { demoMenu } from '../../demo-server/fixtures/menu';
 import { mountApp, type Mounted } from './mount';
 import { withQuery, type QueryRecord } from '@/platform/url';
 
@@ -37,13 +37,17 @@ export async function openOnStack(path: string, query?: QueryRecord): Promise<vo
   await flushPromises();
 }
 
-/** The `item` text the application centre hands to the page of a menu entry. */
-export function itemFor(name: string, rights: { add?: unknown; edit?: unknown } = { add: '1', edit: '1' }, over: Partial<MenuEntry> = {}): string {
-  const entry = menuGroups()
-    .flatMap((g) => g.subMenus)
-    .find((e) => e.name === name);
+/**
+ * The `item` text the application centre hands to the page of a menu entry:
+ * with the entry's rights from the menu fixture unless the test names others.
+ */
+export function itemFor(name: string, rights?: { add?: unknown; edit?: unknown }, over: Partial<MenuEntry> = {}): string {
+  const menu = demoMenu();
+  const entry = menu.groups.flatMap((g) => g.subMenus).find((e) => e.name === name);
   if (!entry) throw new Error(`no menu entry ${name}`);
-  return JSON.stringify(buildItem({ ...entry, ...over }, rights));
+  const granted = menu.rights.get(entry.formId);
+  const own = granted && 'add' in granted ? granted : { add: '0', edit: '0' };
+  return JSON.stringify(buildItem({ ...entry, ...over }, rights ?? own));
 }
 
 /** Lets loopback replies arrive without moving the (fake) clock. */
