@@ -88,6 +88,8 @@ export interface PagedList {
   /** The row a picker page last returned for a layer condition. */
   layerData: Ref<PickerRow | null>;
   totalsText: Ref<string>;
+  /** A first page has been answered (the empty state waits for it). */
+  answered: Ref<boolean>;
   loader: PagedLoader<ListRow>;
   /** Reads the menu record and asks for the conditions; call once with the page's `item`. */
   start(item: string | undefined): void;
@@ -174,6 +176,7 @@ export function createPagedList(o: PagedListOptions = {}): PagedList {
   const panelOpen = ref(false);
   const layerData = ref<PickerRow | null>(null);
   const totalsText = ref('');
+  const answeredOnce = ref(false);
   /** The last non-empty `lastsuminfo`, sent back with the next page. */
   let carrier = '';
   /** 'waiting' until GetListParam has answered. */
@@ -200,8 +203,14 @@ export function createPagedList(o: PagedListOptions = {}): PagedList {
     if (msg) say(msg, 1000);
   }
 
+  async function request0(call: PageCall): Promise<Reply> {
+    const r = await request(call);
+    if (call.first) answeredOnce.value = true;
+    return r;
+  }
+
   const loader = createPagedLoader<ListRow>({
-    request,
+    request: request0,
     clearOnReload: true,
     nextLoadingText: '加载中',
     timers: o.timers,
@@ -361,6 +370,7 @@ export function createPagedList(o: PagedListOptions = {}): PagedList {
     panelOpen,
     layerData,
     totalsText,
+    answered: answeredOnce,
     loader,
     start,
     reload,

@@ -45,6 +45,8 @@ describe('paged menu list: loading and paging', () => {
     expect(demo.server.requestsOf('GetListParam')[0].query.detailId).toBe('2101');
     await vi.advanceTimersByTimeAsync(399);
     expect(getList()).toHaveLength(0);
+    // No empty state before the rows were even asked for.
+    expect(m.text()).not.toContain('暂无相关数据');
     await vi.advanceTimersByTimeAsync(1);
     await settle(() => rows().length === 10, 'first page');
     const q = getList()[0].query;
