@@ -129,7 +129,7 @@ describe('server markup', () => {
     ['<p>成分</p><svg><script>alert(1)</script></svg>', '<p>成分</p>'],
     ['<custom-tag>文字</custom-tag>', '文字'],
     ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
-    ['<iframe src="http://h/"></iframe><p>b</p>', '<p>b</p>'],
+    ['<iframe></iframe><object data="x"></object><p>b</p>', '<p>b</p>'],
     ['<span style="color:#e54d42">红</span>', '<span style="color:#e54d42">红</span>'],
     ['<span style="background:url(http://h/t.png)">x</span>', '<span>x</span>'],
     [undefined, ''],
