@@ -4,7 +4,7 @@
  * here; the menu lists, thumbnail lists, goods and stock lists build on it).
  *
  * What it keeps: the rows, the page index (from 0), the page count the server
- * reported (0 until a reply carries a non-empty `page`) and the footer state
+ * reported (0 until a reply carries a `page` other than empty or 0) and the footer state
  * ('more' | 'loading' | 'nomore').
  *
  * What it guarantees:
@@ -146,9 +146,10 @@ export function createPagedLoader<Row = Record<string, any>>(o: PagedLoaderOptio
     }
   }
 
+  /** A reply's `page` that is present and not 0 sets the count; a later 0 never lifts a reported end. */
   function takePageCount(data: Envelope) {
     const n = pageCountOf(data);
-    if (n !== undefined) state.pageCount = n;
+    if (n !== undefined && n !== 0) state.pageCount = n;
   }
 
   async function reload(): Promise<void> {

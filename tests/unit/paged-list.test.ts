@@ -57,6 +57,21 @@ describe('next pages of the menu lists', () => {
     await flushPromises();
     expect([loader.state.rows, loader.state.pageIndex, loader.state.pageCount]).toEqual([[5], 0, 2]);
   });
+
+  it('a later page that reports a count of 0 keeps the count reported before', async () => {
+    const s = server();
+    const loader = createPagedLoader<number>({ request: s.request, loadingText: null });
+    const first = loader.reload();
+    s.calls[0].answer(s.ok([1], { page: 1 }));
+    await first;
+    loader.next();
+    vi.advanceTimersByTime(1000);
+    s.calls[1].answer(s.ok([], { page: 0 }));
+    await flushPromises();
+    loader.next();
+    vi.advanceTimersByTime(5000);
+    expect([s.calls.length, loader.state.pageCount, loader.state.footer]).toEqual([2, 1, 'nomore']);
+  });
 });
 
 describe('menu record and row rules', () => {
