@@ -8,6 +8,7 @@
 import type { GuardedOperation, Json, OpContext, OpsModule } from '../types';
 import { demoCards, demoLists, type DemoCard, type DemoList, type DemoListRow } from '../fixtures/menulists';
 import { searchParams, type ParamDef } from '../fixtures/lists';
+import { documentRows } from './documents';
 
 interface State {
   lists: Record<string, DemoList>;
@@ -86,12 +87,27 @@ function rowOut(ctx: OpContext, r: DemoListRow): Record<string, unknown> {
   return out;
 }
 
+/**
+ * The documents the stand-in keeps for this type (those the document forms can
+ * open, as they now stand), dated today, ahead of the list's sample rows.
+ */
+function storedRows(ctx: OpContext): DemoListRow[] {
+  return (documentRows(ctx, text(ctx.query.formNo)) ?? []).map((out) => ({
+    out: { ...out, info1: `${text(out.info1)}  ${text(out.info2)}`, info2: '' },
+    daysAgo: 0,
+    fields: { FTICKETNO: text(out.info1), FSTATE: text(out.state) },
+    qty: 0,
+    amount: 0,
+    rendering: { kind: 'pdf', name: text(out.info1) },
+  }));
+}
+
 const listRows: GuardedOperation = {
   when: (ctx) => keyOf(ctx) in state(ctx).lists,
   handle(ctx) {
     const list = state(ctx).lists[keyOf(ctx)];
     const c = conditions(ctx);
-    const rows = list.rows.filter((r) => passes(c, dateOf(r.daysAgo), r.fields));
+    const rows = [...list.rows, ...storedRows(ctx)].filter((r) => passes(c, dateOf(r.daysAgo), r.fields));
     const paged = ctx.query.pageIndex !== undefined && list.pageSize > 0;
     if (!paged) {
       const qty = rows.reduce((s, r) => s + r.qty, 0);

@@ -87,7 +87,8 @@ describe('unpaged list', () => {
     await settle(() => getList().length === 2);
     expect(dateOf(1)).toBe(`${TODAY},${TODAY}`);
     expect(getList()[1].query.pageIndex).toBeUndefined();
-    await settle(() => rows().length === 25);
+    // 25 sample orders of today and the 3 orders the document forms keep.
+    await settle(() => rows().length === 28);
 
     router().pulling = true;
     await hook('pullDown');

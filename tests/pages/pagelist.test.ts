@@ -90,7 +90,8 @@ describe('paged menu list: loading and paging', () => {
     const afterTwo = totals();
 
     await bottom();
-    await settle(() => rows().length === 25, 'page 2');
+    // 25 sample orders of today and the 3 orders the document forms keep.
+    await settle(() => rows().length === 28, 'page 2');
     expect(totals()).not.toBe(afterTwo);
     await bottom();
     // Index 3 reaches the count of 3: the footer ends as the request goes out.
@@ -101,7 +102,7 @@ describe('paged menu list: loading and paging', () => {
     await flushPromises();
     expect(getList().map((r) => r.query.pageIndex)).toEqual(['0', '1', '2', '3']);
     expect(getList()[3].query.lastsuminfo).toMatch(/^\d+\|\d+$/);
-    expect(rows()).toHaveLength(25);
+    expect(rows()).toHaveLength(28);
     expect(footer()).toBe('nomore');
 
     // Pull-down: the indicator ends at once and paging starts again from 0.

@@ -226,6 +226,11 @@ describe('page host', () => {
     at(100);
     at(400);
     expect(log.filter((l) => l === 'list:bottom')).toHaveLength(2);
+    // A next page made the content taller: a jump straight to the new bottom counts again.
+    Object.defineProperty(scroller, 'scrollHeight', { value: 2000, configurable: true });
+    at(1400);
+    at(1400);
+    expect(log.filter((l) => l === 'list:bottom')).toHaveLength(3);
   });
 
   it('draws the platform bar on orange routes only', async () => {
