@@ -16,6 +16,7 @@ import Big from 'big.js';
 import type { Json, OpContext, OpHandler, OpResult, OpsModule } from '../types';
 import { DUOF_SALE_FORMNO, duofCustomers, duofDefaults, duofFabrics, duofOrders, duofSelectdata } from '../fixtures/duof';
 import { selectData, sources } from '../fixtures/lists';
+import { ZELM_SALE_FORMNO, zelmDefaults, zelmOrders } from '../fixtures/zelm';
 
 type Rec = Record<string, Json>;
 
@@ -59,6 +60,17 @@ export const kinds: Record<string, DocumentKind> = {
     totals: { sumqty: ['FQTY', true], sumweight: ['FWEIGHT', false], sumamount: ['FAMOUNT', false] },
     promptAbove: 10000,
     amountTotal: 'sumamount',
+  },
+  [ZELM_SALE_FORMNO]: {
+    formNo: ZELM_SALE_FORMNO,
+    keys: F,
+    prefix: 'ZL',
+    records: zelmOrders,
+    defaults: zelmDefaults,
+    required: [['FCUSTNAME', '客户不能为空'], ['FSALENAME', '业务员不能为空']],
+    totals: { sumqty: ['FQTY', true], sumamount: ['FAMOUNT', false] },
+    promptAbove: 20000,
+    amountTotal: 'FAMOUNT',
   },
 };
 
