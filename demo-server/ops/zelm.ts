@@ -2,9 +2,11 @@
  * The zelm retail order's look-ups: the customers and collection accounts of
  * the business database ZELMBUS, the product source of the shop's own link,
  * the customer's last salesman and last price, the box count, and the printable
- * order. The order's workflow itself runs in documents.ts.
+ * order. The order's workflow itself runs in documents.ts; its load only has
+ * the picture addresses put below this server.
  */
 import type { OpContext, OpsModule } from '../types';
+import { operations as documentOperations } from './documents';
 import {
   ZELM_ACCOUNT_CODE,
   ZELM_BUS,
@@ -71,6 +73,14 @@ export const guardedOperations: OpsModule['guardedOperations'] = {
     handle(ctx) {
       if (q(ctx, 'dblink') !== ZELM_BUS) return { status: 0, msg: `选择项 ${ZELM_ACCOUNT_CODE} 未配置` };
       return { status: 1, msg: '', list: zelmAccounts.map((a) => ({ ...a })) };
+    },
+  },
+  // The stored orders keep their product pictures below this server's address.
+  GetFormData: {
+    when: isZelm,
+    async handle(ctx) {
+      const reply = await documentOperations!.GetFormData(ctx);
+      return JSON.parse(JSON.stringify(reply).replaceAll('{origin}', ctx.origin));
     },
   },
   GetAuditForm: {
