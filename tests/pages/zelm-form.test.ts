@@ -245,6 +245,22 @@ describe('collection figures', () => {
     expect(header(m)).toMatchObject({ 合计个数: '12', 总金额: '3146' });
   });
 
+  it('a typed 0 counts as a figure; a 0 the order holds as a number does not', async () => {
+    demo.server.script('GetFormData', {
+      reply: { status: 1, msg: '', data: { FMASTID: 'ZL1001', FSTATE: '0', FCUSTNAME: '杭州西湖区悦家家纺店', FSALENAME: '李娜', bsList: [
+        { rowstate: 0, FDETAILID: 'ZD1', FITEMCODE: 'ZM-1001', FQTY: 0, FPRICE: 258 },
+      ] } },
+    }, 1);
+    const m = await open({ mastid: 'ZL1001' });
+    await tap(button(m, '修改'));
+    await save(m);
+    expect(shown.at(-1)).toMatchObject({ kind: 'toast', text: '有明细数量未填～' });
+    await typeLine(m, 0, 'zelm-qty', '');
+    await typeLine(m, 0, 'zelm-qty', '0');
+    await save(m);
+    expect(reqs('SaveForm')[0].body.data.bsList[0]).toMatchObject({ rowstate: 2, FQTY: '0', FAMOUNT: 0 });
+  });
+
   it('a line whose quantity was cleared and which was then deleted does not stop the save', async () => {
     const m = await open({ mastid: 'ZL1001' });
     await tap(button(m, '修改'));
