@@ -17,6 +17,7 @@ import type { Json, OpContext, OpHandler, OpResult, OpsModule } from '../types';
 import { DUOF_SALE_FORMNO, duofCustomers, duofDefaults, duofFabrics, duofOrders, duofSelectdata } from '../fixtures/duof';
 import { selectData, sources } from '../fixtures/lists';
 import { WENK_SALE_FORMNO, wenkDefaults, wenkOrders } from '../fixtures/wenk';
+import { ZELM_SALE_FORMNO, zelmDefaults, zelmOrders } from '../fixtures/zelm';
 
 type Rec = Record<string, Json>;
 
@@ -71,6 +72,17 @@ export const kinds: Record<string, DocumentKind> = {
     totals: { sumweight: ['DWEIGHT', false], sumamount: ['DAMOUNT', false] },
     promptAbove: 10000,
     amountTotal: 'sumamount',
+  },
+  [ZELM_SALE_FORMNO]: {
+    formNo: ZELM_SALE_FORMNO,
+    keys: F,
+    prefix: 'ZL',
+    records: zelmOrders,
+    defaults: zelmDefaults,
+    required: [['FCUSTNAME', '客户不能为空'], ['FSALENAME', '业务员不能为空']],
+    totals: { sumqty: ['FQTY', true], sumamount: ['FAMOUNT', false] },
+    promptAbove: 20000,
+    amountTotal: 'FAMOUNT',
   },
 };
 

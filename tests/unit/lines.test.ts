@@ -141,3 +141,31 @@ describe('line states', () => {
     expect(list.isEmpty.value).toBe(true);
   });
 });
+
+describe('lines changed in place', () => {
+  it('a loaded line becomes changed and the totals move by the difference; a new line stays new', () => {
+    const { rec, list } = setup([loaded('a', '12', '300.5', '8564.25'), { ...loaded('', '1', '1', '1'), rowstate: 1 }]);
+    list.loadFrom(rec);
+    expect(list.update(0, (l) => { l.FQTY = '2.5'; l.FAMOUNT = '0.1'; })).toBe(true);
+    expect(rec.bsList[0].rowstate).toBe(2);
+    expect({ ...list.totals }).toMatchObject({ sumqty: '10', sumAmount: '6200.1' });
+    // Named by the line itself, after the array moved under it.
+    const second = rec.bsList[1];
+    rec.bsList.unshift(loaded('z', '0', '0', '0'));
+    expect(list.update(second, (l) => { l.FAMOUNT = '0.2'; })).toBe(true);
+    expect(second.rowstate).toBe(1);
+    expect(list.totals.sumAmount).toBe('6199.3');
+  });
+
+  it('does nothing while read-only or for a line that is gone', () => {
+    let editable = false;
+    const { rec, list } = setup([loaded('a', '1', '1', '1')], { editable: () => editable });
+    list.loadFrom(rec);
+    expect(list.update(0, (l) => { l.FQTY = '5'; })).toBe(false);
+    expect(rec.bsList[0].FQTY).toBe('1');
+    editable = true;
+    expect(list.update({ FQTY: '1' }, () => undefined)).toBe(false);
+    expect(list.update(7, () => undefined)).toBe(false);
+    expect(list.totals.sumqty).toBe('20');
+  });
+});

@@ -103,6 +103,15 @@ export interface LineList {
   append(...lines: DocLine[]): void;
   /** Deep copy of the line at `index` as a new line right after it. */
   copy(index: number): void;
+  /**
+   * Changes a line in place (figures typed on the form itself, a value the
+   * server sent for the line): `change` writes the fields, a loaded line becomes
+   * a changed one, and the totals move by the difference. The line is named by
+   * its index or by the line itself (a reply that comes back after other lines
+   * were added or deleted). Returns false when the line is
+   * gone or the page is read-only.
+   */
+  update(target: number | DocLine, change: (line: DocLine) => void): boolean;
   /** Puts `after` in place of the line at `index`; `before` is that line as it was when the edit began. */
   applyEdit(index: number, before: DocLine, after: DocLine): void;
   /** Deletes the line at `index` (after the question, unless turned off). Resolves true when deleted. */
@@ -240,6 +249,19 @@ export function useLineList(o: LineListOptions): LineList {
       list().splice(index + 1, 0, c);
       move(c, 1);
       changed();
+    },
+    update(target, change) {
+      const index = typeof target === 'number' ? target : list().indexOf(target);
+      const line = at(index);
+      if (!line || !editable()) return false;
+      const before = cloneLine(line);
+      change(line);
+      if (stateOf(line) === ROW_LOADED) line.rowstate = ROW_CHANGED;
+      o.texts?.(line, 'edit');
+      move(before, -1);
+      move(line, 1);
+      changed();
+      return true;
     },
     applyEdit(index, before, after) {
       if (!isLine(after) || !at(index)) return;
