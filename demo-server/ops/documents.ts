@@ -16,6 +16,7 @@ import Big from 'big.js';
 import type { Json, OpContext, OpHandler, OpResult, OpsModule } from '../types';
 import { DUOF_SALE_FORMNO, duofCustomers, duofDefaults, duofFabrics, duofOrders, duofSelectdata } from '../fixtures/duof';
 import { selectData, sources } from '../fixtures/lists';
+import { VO_CONTRACT_FORMNO, voContracts, voDefaults } from '../fixtures/vo';
 
 type Rec = Record<string, Json>;
 
@@ -58,6 +59,17 @@ export const kinds: Record<string, DocumentKind> = {
     required: [['FCUSTNAME', '客户不能为空']],
     totals: { sumqty: ['FQTY', true], sumweight: ['FWEIGHT', false], sumamount: ['FAMOUNT', false] },
     promptAbove: 10000,
+    amountTotal: 'sumamount',
+  },
+  [VO_CONTRACT_FORMNO]: {
+    formNo: VO_CONTRACT_FORMNO,
+    keys: F,
+    prefix: 'HT',
+    records: voContracts,
+    defaults: voDefaults,
+    required: [['FCUSTNAME', '客户不能为空']],
+    totals: { sumqty: ['FQTY', true], sumlength: ['FLENGTH', false], sumweight: ['FWEIGHT', false], sumamount: ['FAMOUNT', false] },
+    promptAbove: 20000,
     amountTotal: 'sumamount',
   },
 };
