@@ -82,7 +82,7 @@ describe('the amount', () => {
     const { m, answers } = await openEditor(line);
     expect(valueOf(m, '金额')).toBe(amount);
     // 米数 is required; confirming sends the amount shown.
-    if (line.FLENGTH === undefined) return;
+    if (!('FLENGTH' in line)) return;
     await confirm(m);
     expect(String(answers[0]?.FAMOUNT)).toBe(amount);
   });

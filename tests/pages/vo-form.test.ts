@@ -36,7 +36,7 @@ async function open(query: Record<string, string> = {}): Promise<Mounted> {
 const field = (root: HTMLElement, label: string) =>
   [...root.querySelectorAll<HTMLElement>('.van-field')].find((f) => f.querySelector('.van-field__label')?.textContent?.trim() === label);
 const valueOf = (m: Mounted, label: string) => field(m.top(), label)?.querySelector<HTMLInputElement>('input, textarea')?.value;
-function type(root: HTMLElement | undefined | null, v: string) {
+function type(root: Element | undefined | null, v: string) {
   const input = root!.querySelector<HTMLInputElement>('input, textarea')!;
   input.value = v;
   input.dispatchEvent(new Event('input'));
