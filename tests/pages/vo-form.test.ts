@@ -342,6 +342,23 @@ describe('look-ups and pickers', () => {
     expect(field(m.top(), '包装要求')?.querySelector('textarea')?.disabled).toBe(true);
   });
 
+  it('a draft above the credit line submits through the confirmation into approval, where it can only be viewed', async () => {
+    const m = await open({ mastid: 'VO2001' });
+    await tap(m.top().querySelector('.doc-action-icon'));
+    await chooseSheet('提交');
+    await idle();
+    expect(shown.filter((x) => x.kind === 'modal').at(-1)?.text).toContain('29716.5');
+    await answerDialog(true);
+    await idle();
+    expect(reqs('Submit').map((r) => r.query.isprompt)).toEqual(['0', '1']);
+    await answerDialog(true);
+    await idle();
+    expect(reqs('GetFormData')).toHaveLength(2);
+    expect(m.top().querySelector('.doc-action-icon')).toBeNull();
+    expect(m.top().querySelector('.doc-reject')).toBeNull();
+    expect(m.top().querySelector<HTMLButtonElement>('.doc-save')?.disabled).toBe(true);
+  });
+
   it('in approval there is neither the action icon nor 驳回; 修改 keeps every value and sends nothing', async () => {
     const a = await open({ mastid: 'VO2002' });
     expect(a.top().querySelector('.doc-action-icon')).toBeNull();
