@@ -379,7 +379,7 @@ describe('look-ups and pickers', () => {
 });
 
 describe('goods lines', () => {
-  it('builds the texts of a picked fabric; one without a specification shows 规格: straight before 门幅', async () => {
+  it('builds the texts of a picked fabric; one without a 规格 shows "规格:" straight before 门幅', async () => {
     const m = await open();
     await loadFabrics(m, ['VF1006 加捻雪纺']);
     expect(goodsCards(m)[0].querySelector('.doc-card__info1')?.textContent).toBe('规格:  门幅:148  克重:85');
