@@ -18,6 +18,7 @@ import { DUOF_SALE_FORMNO, duofCustomers, duofDefaults, duofFabrics, duofOrders,
 import { selectData, sources } from '../fixtures/lists';
 import { WENK_SALE_FORMNO, wenkDefaults, wenkOrders } from '../fixtures/wenk';
 import { ZELM_SALE_FORMNO, zelmDefaults, zelmOrders } from '../fixtures/zelm';
+import { VO_CONTRACT_FORMNO, voContracts, voDefaults } from '../fixtures/vo';
 
 type Rec = Record<string, Json>;
 
@@ -83,6 +84,17 @@ export const kinds: Record<string, DocumentKind> = {
     totals: { sumqty: ['FQTY', true], sumamount: ['FAMOUNT', false] },
     promptAbove: 20000,
     amountTotal: 'FAMOUNT',
+  },
+  [VO_CONTRACT_FORMNO]: {
+    formNo: VO_CONTRACT_FORMNO,
+    keys: F,
+    prefix: 'HT',
+    records: voContracts,
+    defaults: voDefaults,
+    required: [['FCUSTNAME', '客户不能为空']],
+    totals: { sumqty: ['FQTY', true], sumlength: ['FLENGTH', false], sumweight: ['FWEIGHT', false], sumamount: ['FAMOUNT', false] },
+    promptAbove: 20000,
+    amountTotal: 'sumamount',
   },
 };
 

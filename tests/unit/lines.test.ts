@@ -169,3 +169,64 @@ describe('lines changed in place', () => {
     expect(list.totals.sumqty).toBe('20');
   });
 });
+
+describe('lines typed in place, with a recounted total folded into another', () => {
+  function costSetup(lines: DocLine[], addMode = false) {
+    const rec = reactive({ bs2List: lines, FSUMCOST: '450.50', sumamount: '1000' });
+    const amount = useLineList({ list: () => [], totals: { sumAmount: { field: 'FAMOUNT', from: 'sumamount' } } });
+    const costs = useLineList({
+      list: () => rec.bs2List,
+      totals: { sumCost: { field: 'FCOST', from: 'FSUMCOST', recount: true } },
+      isAddMode: () => addMode,
+      confirmDelete: false,
+      onTotal: (_n, before, after) => amount.shift('sumAmount', after.minus(before)),
+    });
+    amount.loadFrom(rec);
+    costs.loadFrom(rec);
+    return { rec, costs, amount };
+  }
+  const cost = (id: string, v: string): DocLine => ({ rowstate: 0, FDETAILID: id, FCODE: 'YF', FNAME: '运费', FCOST: v });
+
+  it('the first change replaces a loaded total that disagrees with its lines, and moves the other total by the difference', () => {
+    const { costs, amount } = costSetup([cost('a', '300'), cost('b', '100')]);
+    expect([costs.totals.sumCost, amount.totals.sumAmount]).toEqual(['450.50', '1000']);
+    expect(costs.totalTouched('sumCost')).toBe(false);
+    costs.append({ rowstate: 1, FDETAILID: '', FCOST: '' });
+    expect([costs.totals.sumCost, amount.totals.sumAmount]).toEqual(['400', '949.5']);
+    expect(costs.totalTouched('sumCost')).toBe(true);
+  });
+
+  it.each([
+    ['typed', (l: ReturnType<typeof costSetup>) => l.costs.update(0, { FCOST: '0.1' }), ['0.1', '0.2'], '549.8'],
+    ['copied', (l: ReturnType<typeof costSetup>) => l.costs.copy(1), ['300', '0.2', '0.2'], '849.9'],
+  ])('a line %s: the cost total recounts exactly', (_what, act, costsAfter, amountAfter) => {
+    const l = costSetup([cost('a', '300'), cost('b', '0.2')]);
+    act(l);
+    expect(l.rec.bs2List.map((x) => x.FCOST)).toEqual(costsAfter);
+    expect(l.amount.totals.sumAmount).toBe(amountAfter);
+  });
+
+  it('typing marks a loaded line changed; a change without totals moves none and leaves the total untouched', () => {
+    const { rec, costs, amount } = costSetup([cost('a', '300')]);
+    costs.update(0, { FCODE: 'BXF', FNAME: '保险费' }, { totals: false });
+    expect(rec.bs2List[0]).toMatchObject({ rowstate: 2, FCODE: 'BXF' });
+    expect([costs.totals.sumCost, amount.totals.sumAmount, costs.totalTouched('sumCost')]).toEqual(['450.50', '1000', false]);
+    rec.bs2List[0].rowstate = 1;
+    costs.update(0, { FCOST: '12.5kg' });
+    expect(rec.bs2List[0].rowstate).toBe(1);
+    expect(costs.totals.sumCost).toBe('12.5');
+  });
+
+  it('deleting the last line counts 0, touched, so a form can send it as 0', async () => {
+    const { rec, costs, amount } = costSetup([cost('a', '300'), cost('b', '150.5')]);
+    await costs.remove(0);
+    await costs.remove(1);
+    expect(rec.bs2List.map((x) => x.rowstate)).toEqual([3, 3]);
+    expect(costs.totalValue('sumCost').eq(0)).toBe(true);
+    expect(costs.totalTouched('sumCost')).toBe(true);
+    expect(costs.totalWire('sumCost')).toBe(0);
+    expect(amount.totals.sumAmount).toBe('549.5');
+    costs.loadFrom(rec);
+    expect(costs.totalTouched('sumCost')).toBe(false);
+  });
+});

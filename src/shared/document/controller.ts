@@ -112,6 +112,15 @@ export interface DocumentFormOptions {
   checkLines?: (record: DocRecord) => boolean;
   /** The header form's rules; false stops the save. */
   validate?: () => boolean | Promise<boolean>;
+  /**
+   * Totals written into the record before a save, by record field: the total
+   * `total` of the line list `lines`. A total goes out when it is above 0, and
+   * also when a line change has moved it since the record was loaded or
+   * started, so a total that fell to 0 is sent as 0 instead of leaving the
+   * record's old figure in place. A total the page never touched and that is
+   * 0 leaves the field as the record has it (absent on a new record).
+   */
+  saveTotals?: Record<string, { lines: () => LineList; total: string }>;
   /** Writes the suite's extra fields into the record before it is sent (totals such as `DTOTALWEIGHT`). */
   beforeSave?: (record: DocRecord) => void;
   /** After a document has loaded: the suite's preselections from the record. */
@@ -295,6 +304,10 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
       const saveId = pageState.value === PAGE_ADD ? '' : mastId.value;
       rec[keys.id] = saveId;
       rec.userId = userId();
+      for (const [field, { lines: of, total }] of Object.entries(o.saveTotals ?? {})) {
+        const l = of();
+        if (l.totalValue(total).gt(0) || l.totalTouched(total)) rec[field] = l.totalWire(total);
+      }
       o.beforeSave?.(rec);
       showLoading('保存中');
       const r = await callApi('SaveForm', { data: rec, formNo: formNo.value, dblink: dblink.value }, 'post');

@@ -26,8 +26,14 @@ export interface LookupDef {
   params?: () => Record<string, unknown>;
   /** Icon of the failure toasts (default none). */
   failIcon?: ToastIcon;
-  /** Icon of the toast after an HTTP failure, where it differs from a refusal's (default `failIcon`). */
+  /** Icon of the toast after an HTTP failure, where it differs from `failIcon`. */
   httpFailIcon?: ToastIcon;
+  /**
+   * When the list is asked for: at an opening of the popup while it is still
+   * empty (default), or only when the page calls `load` (a list asked for
+   * once per opening of the page).
+   */
+  fetchOn?: 'show' | 'manual';
   /** Duration of the failure toasts in ms (default 1500). */
   failDuration?: number;
   /** Values shown as chosen until the page sets others. */
@@ -79,7 +85,7 @@ export function useLookups<K extends string>(defs: Record<K, LookupDef>, editabl
       if (!editable()) return;
       const s = states[name];
       s.open = true;
-      if (!s.list.length && !s.pending) void fetch(name);
+      if (defs[name].fetchOn !== 'manual' && !s.list.length && !s.pending) void fetch(name);
     },
     close(name: K) {
       states[name].open = false;
