@@ -25,7 +25,20 @@ type Listener = (m: PushMessage) => void;
 
 const listeners = new Set<Listener>();
 let nativeAttached = false;
-let noticeId = 1;
+let lastNoticeId = 0;
+
+const MAX_NOTICE_ID = 2147483647;
+
+/**
+ * The id of the next local notice. A notice with the id of one still shown
+ * replaces it, so ids follow the clock (in ms) rather than restart at 1 with
+ * every launch; two notices within one ms still get ids of their own.
+ */
+export function noticeIdAfter(last: number, now: number): number {
+  const fromClock = now % MAX_NOTICE_ID || 1;
+  const next = last + 1;
+  return next > fromClock && next <= MAX_NOTICE_ID ? next : fromClock;
+}
 
 /** Browser stand-in state; tests read it. */
 export const webPush = {
@@ -106,7 +119,7 @@ export const push = {
       return;
     }
     await LocalNotifications.schedule({
-      notifications: [{ id: noticeId++, title: d.title, body: d.content, extra: d.payload }],
+      notifications: [{ id: (lastNoticeId = noticeIdAfter(lastNoticeId, Date.now())), title: d.title, body: d.content, extra: d.payload }],
     });
   },
 
