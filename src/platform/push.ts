@@ -100,9 +100,19 @@ export const push = {
     const perm = await PushNotifications.requestPermissions();
     if (perm.receive !== 'granted') throw new Error('push permission refused');
     return new Promise<string>((resolve, reject) => {
-      void PushNotifications.addListener('registration', (t) => resolve(t.value));
-      void PushNotifications.addListener('registrationError', (e) => reject(new Error(e.error)));
-      PushNotifications.register().catch(reject);
+      // Both listeners go once the first answer has come.
+      let settled = false;
+      const handles = [
+        PushNotifications.addListener('registration', (t) => settle(() => resolve(t.value))),
+        PushNotifications.addListener('registrationError', (e) => settle(() => reject(new Error(e.error)))),
+      ];
+      function settle(then: () => void) {
+        if (settled) return;
+        settled = true;
+        for (const h of handles) void Promise.resolve(h).then((x) => x.remove()).catch(() => undefined);
+        then();
+      }
+      PushNotifications.register().catch((e) => settle(() => reject(e)));
     });
   },
 
