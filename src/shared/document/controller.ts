@@ -233,9 +233,12 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
       iscopy: pageState.value === PAGE_ADD ? 1 : 0,
       Id: mastId.value,
     });
-    if (mine !== seq || !page.alive) return;
+    if (mine !== seq) return;
     fetching.value = false;
+    // The indicator masks the whole screen: it goes even when the page was left
+    // (back key) while the document was on its way.
     hideLoading();
+    if (!page.alive) return;
     formData.value = blank();
     if (o.clearOnLoad === 'record+totals') resetLinesTotals();
     if (r.statusCode !== 200) return say('数据请求错误～');
