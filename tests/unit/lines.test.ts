@@ -115,6 +115,20 @@ describe('line states', () => {
     expect({ ...list.totals }).toEqual({ sumqty: '-15', sumweight: '-301.5', sumAmount: '-8565.25' });
   });
 
+  it.each([
+    ['a loaded line', 0, [[3, 'a'], [0, 'b']]],
+    ['a new line', 1, [[1, 'b']]],
+  ] as const)('two questions open for %s (a repeated tap) delete it once and leave the others', async (_name, state, after) => {
+    const { rec, list } = setup([
+      { rowstate: state, FDETAILID: 'a', FQTY: '2', FWEIGHT: '1', FAMOUNT: '5' },
+      { rowstate: state, FDETAILID: 'b', FQTY: '3', FWEIGHT: '1', FAMOUNT: '7' },
+    ]);
+    list.reset();
+    expect(await Promise.all([list.remove(0), list.remove(0)])).toEqual([true, false]);
+    expect(rec.bsList.map((l) => [l.rowstate, l.FDETAILID])).toEqual(after);
+    expect({ ...list.totals }).toEqual({ sumqty: '-2', sumweight: '-1', sumAmount: '-5' });
+  });
+
   it('a cancelled delete changes nothing', async () => {
     const { rec, list } = setup([loaded('a', '12', '300.5', '8564.25')]);
     list.loadFrom(rec);

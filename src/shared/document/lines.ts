@@ -326,13 +326,16 @@ export function useLineList(o: LineListOptions): LineList {
       changed();
     },
     async remove(index) {
-      if (!at(index) || !editable()) return false;
+      const asked = at(index);
+      if (!asked || !editable() || stateOf(asked) === ROW_DELETED) return false;
       if (o.confirmDelete !== false) {
         const ok = await modal({ title: '提示', content: '确认删除当前记录吗？' });
         if (!ok) return false;
       }
+      // Only the line the question was about, and only once: a second question
+      // still open from a repeated tap must not take the next line or count twice.
       const line = at(index);
-      if (!line || !editable()) return false;
+      if (!line || line !== asked || stateOf(line) === ROW_DELETED || !editable()) return false;
       if (stateOf(line) === ROW_NEW || o.isAddMode?.()) list().splice(index, 1);
       else line.rowstate = ROW_DELETED;
       move(line, -1);
