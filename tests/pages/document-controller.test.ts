@@ -332,6 +332,18 @@ describe('copy, add button, cancel and save', () => {
     expect(q(m, '.doc-action-icon')).not.toBeNull();
   });
 
+  it('a copy whose reply keeps the state of a document in approval offers 保存, not 驳回', async () => {
+    const m = await open({ mastid: 'DF1003' });
+    replyWith({ FMASTID: '', FSTATE: '5' });
+    await openSheet(m);
+    await chooseSheet('复制');
+    await idle();
+    expect(reqs('GetFormData').at(-1)!.query).toMatchObject({ iscopy: '1' });
+    expect(title(m)).toBe('销售订单新增');
+    expect(q(m, '.doc-reject')).toBeNull();
+    expect(saveDisabled(m)).toBe(false);
+  });
+
   it('the add button on a document in approval starts a draft with totals 0 that offers 保存; 取消 returns to it', async () => {
     const m = await open({ mastid: 'DF1002' });
     expect(q(m, '.doc-reject')).not.toBeNull();

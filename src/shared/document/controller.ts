@@ -206,8 +206,10 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
   const showActionIcon = computed(
     () => o.actionSheet && !viewOnly.value && pageState.value === PAGE_VIEW && hasDoc.value && stateIs((s) => s === 0 || s === 12),
   );
+  // Like the action sheet, "驳回" belongs to a document on view: a copy that the
+  // server answers with the state of its source is still a new document to save.
   const showReject = computed(() => {
-    if (viewOnly.value || !hasDoc.value || o.reject === 'none') return false;
+    if (viewOnly.value || !hasDoc.value || o.reject === 'none' || pageState.value !== PAGE_VIEW) return false;
     return o.reject === 'state11' ? stateIs((s) => s === 11) : stateIs((s) => s > 0 && s < 12);
   });
   const showAddButton = computed(() => o.addButton && !viewOnly.value && pageState.value === PAGE_VIEW);
