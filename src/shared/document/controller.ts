@@ -21,7 +21,7 @@ import { callApi, isOk, isPrompt, messageOf } from '@/api/request';
 import { globalData } from '@/app/globalData';
 import { actionSheet, hideLoading, modal, say, showLoading, toast, type SheetAction, type ToastIcon } from '@/platform/feedback';
 import { nav } from '@/platform/nav';
-import { onLoad, usePage } from '@/platform/page';
+import { onLoad, onUnload, usePage } from '@/platform/page';
 import { readWholeOrNull } from '@/shared/decimal';
 import {
   openMultiSelectLayer,
@@ -191,6 +191,8 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
   const busy = ref(false);
   const actionList = shallowRef<readonly ActionEntry[]>([]);
   let seq = 0;
+  /** "数据加载中" of a load of this page is up. */
+  let loadIndicator = false;
 
   const setTitle = (suffix: '详情' | '新增' | '修改') => {
     title.value = formName.value + suffix;
@@ -227,6 +229,7 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     loaded.value = false;
     isNew.value = false;
     fetching.value = true;
+    loadIndicator = true;
     showLoading('数据加载中');
     const r = await callApi('GetFormData', {
       formNo: formNo.value,
@@ -235,12 +238,10 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
       iscopy: pageState.value === PAGE_ADD ? 1 : 0,
       Id: mastId.value,
     });
-    if (mine !== seq) return;
+    if (mine !== seq || !page.alive) return;
     fetching.value = false;
-    // The indicator masks the whole screen: it goes even when the page was left
-    // (back key) while the document was on its way.
+    loadIndicator = false;
     hideLoading();
-    if (!page.alive) return;
     formData.value = blank();
     if (o.clearOnLoad === 'record+totals') resetLinesTotals();
     if (r.statusCode !== 200) return say('数据请求错误～');
@@ -263,7 +264,8 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     const mine = ++seq;
     loaded.value = false;
     isNew.value = true;
-    if (fetching.value) hideLoading();
+    if (loadIndicator) hideLoading();
+    loadIndicator = false;
     fetching.value = true;
     const r = await callApi('GetDefault', { userId: userId(), formNo: formNo.value, dblink: dblink.value, Id: mastId.value });
     if (mine !== seq || !page.alive) return;
@@ -503,6 +505,13 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     if (kind === 'page-select-layer') return openPageSelectLayer(query, take);
     return openSelectLayer(query, take);
   }
+
+  // The indicator masks the whole screen: a page left (back key) while its
+  // document was on its way takes it along.
+  onUnload(() => {
+    if (loadIndicator) hideLoading();
+    loadIndicator = false;
+  });
 
   onLoad((query) => {
     formNo.value = query.formno ?? '';
