@@ -187,6 +187,9 @@ describe('a new contract', () => {
     await tap(field(m.top(), '订单类型'));
     await idle();
     await tap(choice('大货订单'));
+    // A cost line without a figure leaves the cost total where it was.
+    await tap(m.top().querySelector('.doc-add-cost'));
+    expect(costCards(m)).toHaveLength(1);
     await save(m);
     expect(saved()).not.toHaveProperty('FSUMCOST');
     expect(saved().FMASTID).toBe('');

@@ -205,6 +205,9 @@ describe('lines typed in place, with a recounted total folded into another', () 
     const { costs, amount } = costSetup([cost('a', '300'), cost('b', '100')]);
     expect([costs.totals.sumCost, amount.totals.sumAmount]).toEqual(['450.50', '1000']);
     expect(costs.totalTouched('sumCost')).toBe(false);
+    // A change that leaves the total where it was does not touch it.
+    amount.append({ FAMOUNT: '' });
+    expect(amount.totalTouched('sumAmount')).toBe(false);
     costs.append({ rowstate: 1, FDETAILID: '', FCOST: '' });
     expect([costs.totals.sumCost, amount.totals.sumAmount]).toEqual(['400', '949.5']);
     expect(costs.totalTouched('sumCost')).toBe(true);

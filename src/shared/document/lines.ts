@@ -160,6 +160,8 @@ interface TotalState {
   /** The server's figure as sent, shown until the first change. */
   sent: unknown;
   changed: boolean;
+  /** A change has moved the value since the last load or reset. */
+  moved: boolean;
 }
 
 function shownSent(v: unknown): string {
@@ -184,7 +186,7 @@ export function useLineList(o: LineListOptions): LineList {
   }
 
   function setTotal(name: string, value: Big, sent: unknown, changed: boolean) {
-    state.set(name, { value, sent, changed });
+    state.set(name, { value, sent, changed, moved: false });
     publish(name);
   }
 
@@ -194,7 +196,10 @@ export function useLineList(o: LineListOptions): LineList {
     s.value = v;
     s.changed = true;
     publish(name);
-    if (!before.eq(v)) o.onTotal?.(name, before, v);
+    if (!before.eq(v)) {
+      s.moved = true;
+      o.onTotal?.(name, before, v);
+    }
   }
 
   function move(line: DocLine, sign: 1 | -1) {
@@ -261,7 +266,8 @@ export function useLineList(o: LineListOptions): LineList {
     totals,
     totalValue: (name) => state.get(name)?.value ?? new Big(0),
     totalWire: (name) => toWire(state.get(name)?.value ?? 0),
-    totalTouched: (name) => state.get(name)?.changed ?? false,
+    // A change that left the figure where it was (a line without values) does not count.
+    totalTouched: (name) => state.get(name)?.moved ?? false,
     shift(name, delta) {
       if (!state.has(name)) return;
       const spec = specs[name];
