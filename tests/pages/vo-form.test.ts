@@ -187,6 +187,9 @@ describe('a new contract', () => {
     await tap(field(m.top(), '订单类型'));
     await idle();
     await tap(choice('大货订单'));
+    // A cost line without a figure leaves the cost total where it was.
+    await tap(m.top().querySelector('.doc-add-cost'));
+    expect(costCards(m)).toHaveLength(1);
     await save(m);
     expect(saved()).not.toHaveProperty('FSUMCOST');
     expect(saved().FMASTID).toBe('');
@@ -385,13 +388,13 @@ describe('goods lines', () => {
     expect(goodsCards(m)[0].querySelector('.doc-card__info1')?.textContent).toBe('规格:  门幅:148  克重:85');
   });
 
-  it('an edit rebuilds the texts (0 and empty show nothing), moves every total by the difference and marks the loaded line changed', async () => {
+  it('an edit rebuilds the texts (the number 0 and empty show nothing, a typed "0" shows), moves every total by the difference and marks the loaded line changed', async () => {
     const m = await open({ mastid: 'VO2001' });
     await edit(m);
     await editGoods(m, 1, { 件数: '12', 米数: '0', 重量: '0', 单价: '40', 色号: 'C16' });
     const c = goodsCards(m)[1];
     expect(c.querySelector('.doc-card__info2')?.textContent).toBe('色号:C16  颜色:燕麦色  交期:2027-01-20');
-    expect(c.querySelector('.doc-card__info3')?.textContent).toBe('件数:12  米数:  重量:  单位:KG');
+    expect(c.querySelector('.doc-card__info3')?.textContent).toBe('件数:12  米数:0  重量:0  单位:KG');
     expect(c.querySelector('.doc-card__info4')?.textContent).toBe('单价:40  金额:');
     expect(c.querySelector('.doc-card__info5')?.textContent).toBe('备注:手感偏软 & 需水洗 #2');
     // 4 → 12 pieces, 360.5 → 0 weight, 15141 → 0 amount.

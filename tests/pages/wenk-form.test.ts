@@ -254,6 +254,29 @@ describe('the weight total sent with a save', () => {
     expect(Object.keys(data)).not.toContain('DTOTALWEIGHT');
   });
 
+  it('a stored order saved without line changes keeps its own weight figure when the load brought no weight total', async () => {
+    demo.server.script('GetFormData', { reply: { status: 1, msg: '', data: { ...wenkOrders()[0], sumweight: undefined } } }, 1);
+    const m = await open({ mastid: 'WK5001' });
+    expect(totals(m)[0]).toBe('0');
+    await edit(m);
+    await tap(q(m, '.doc-save'));
+    await idle();
+    expect(reqs('SaveForm')[0].body.data).toMatchObject({ DSYSID: 'WK5001', DTOTALWEIGHT: '620.5' });
+  });
+
+  it('a new order whose weighed line is deleted again sends 0', async () => {
+    const m = await open();
+    await pickCustomer(m, '广州中大布艺贸易行');
+    await loadFabrics(m, ['WK-2601 32S精梳棉单面汗布']);
+    await editLine(m, 0, { 重量: '10' });
+    await tap(cards(m)[0].querySelector('.doc-line-btn--del'), '删除');
+    await answerDialog(true);
+    await idle();
+    await tap(q(m, '.doc-save'));
+    await idle();
+    expect(reqs('SaveForm')[0].body.data).toMatchObject({ DTOTALWEIGHT: 0 });
+  });
+
   it('a stored order whose lines are all deleted sends 0, not the weight it was loaded with', async () => {
     const m = await open({ mastid: 'WK5001' });
     await edit(m);

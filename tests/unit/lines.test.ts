@@ -115,6 +115,20 @@ describe('line states', () => {
     expect({ ...list.totals }).toEqual({ sumqty: '-15', sumweight: '-301.5', sumAmount: '-8565.25' });
   });
 
+  it.each([
+    ['a loaded line', 0, [[3, 'a'], [0, 'b']]],
+    ['a new line', 1, [[1, 'b']]],
+  ] as const)('two questions open for %s (a repeated tap) delete it once and leave the others', async (_name, state, after) => {
+    const { rec, list } = setup([
+      { rowstate: state, FDETAILID: 'a', FQTY: '2', FWEIGHT: '1', FAMOUNT: '5' },
+      { rowstate: state, FDETAILID: 'b', FQTY: '3', FWEIGHT: '1', FAMOUNT: '7' },
+    ]);
+    list.reset();
+    expect(await Promise.all([list.remove(0), list.remove(0)])).toEqual([true, false]);
+    expect(rec.bsList.map((l) => [l.rowstate, l.FDETAILID])).toEqual(after);
+    expect({ ...list.totals }).toEqual({ sumqty: '-2', sumweight: '-1', sumAmount: '-5' });
+  });
+
   it('a cancelled delete changes nothing', async () => {
     const { rec, list } = setup([loaded('a', '12', '300.5', '8564.25')]);
     list.loadFrom(rec);
@@ -191,6 +205,9 @@ describe('lines typed in place, with a recounted total folded into another', () 
     const { costs, amount } = costSetup([cost('a', '300'), cost('b', '100')]);
     expect([costs.totals.sumCost, amount.totals.sumAmount]).toEqual(['450.50', '1000']);
     expect(costs.totalTouched('sumCost')).toBe(false);
+    // A change that leaves the total where it was does not touch it.
+    amount.append({ FAMOUNT: '' });
+    expect(amount.totalTouched('sumAmount')).toBe(false);
     costs.append({ rowstate: 1, FDETAILID: '', FCOST: '' });
     expect([costs.totals.sumCost, amount.totals.sumAmount]).toEqual(['400', '949.5']);
     expect(costs.totalTouched('sumCost')).toBe(true);

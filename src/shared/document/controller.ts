@@ -21,7 +21,7 @@ import { callApi, isOk, isPrompt, messageOf } from '@/api/request';
 import { globalData } from '@/app/globalData';
 import { actionSheet, hideLoading, modal, say, showLoading, toast, type SheetAction, type ToastIcon } from '@/platform/feedback';
 import { nav } from '@/platform/nav';
-import { onLoad, usePage } from '@/platform/page';
+import { onLoad, onUnload, usePage } from '@/platform/page';
 import { readWholeOrNull } from '@/shared/decimal';
 import {
   openMultiSelectLayer,
@@ -191,6 +191,8 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
   const busy = ref(false);
   const actionList = shallowRef<readonly ActionEntry[]>([]);
   let seq = 0;
+  /** "数据加载中" of a load of this page is up. */
+  let loadIndicator = false;
 
   const setTitle = (suffix: '详情' | '新增' | '修改') => {
     title.value = formName.value + suffix;
@@ -206,8 +208,10 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
   const showActionIcon = computed(
     () => o.actionSheet && !viewOnly.value && pageState.value === PAGE_VIEW && hasDoc.value && stateIs((s) => s === 0 || s === 12),
   );
+  // Like the action sheet, "驳回" belongs to a document on view: a copy that the
+  // server answers with the state of its source is still a new document to save.
   const showReject = computed(() => {
-    if (viewOnly.value || !hasDoc.value || o.reject === 'none') return false;
+    if (viewOnly.value || !hasDoc.value || o.reject === 'none' || pageState.value !== PAGE_VIEW) return false;
     return o.reject === 'state11' ? stateIs((s) => s === 11) : stateIs((s) => s > 0 && s < 12);
   });
   const showAddButton = computed(() => o.addButton && !viewOnly.value && pageState.value === PAGE_VIEW);
@@ -225,6 +229,7 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     loaded.value = false;
     isNew.value = false;
     fetching.value = true;
+    loadIndicator = true;
     showLoading('数据加载中');
     const r = await callApi('GetFormData', {
       formNo: formNo.value,
@@ -235,6 +240,7 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     });
     if (mine !== seq || !page.alive) return;
     fetching.value = false;
+    loadIndicator = false;
     hideLoading();
     formData.value = blank();
     if (o.clearOnLoad === 'record+totals') resetLinesTotals();
@@ -258,7 +264,8 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     const mine = ++seq;
     loaded.value = false;
     isNew.value = true;
-    if (fetching.value) hideLoading();
+    if (loadIndicator) hideLoading();
+    loadIndicator = false;
     fetching.value = true;
     const r = await callApi('GetDefault', { userId: userId(), formNo: formNo.value, dblink: dblink.value, Id: mastId.value });
     if (mine !== seq || !page.alive) return;
@@ -498,6 +505,13 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     if (kind === 'page-select-layer') return openPageSelectLayer(query, take);
     return openSelectLayer(query, take);
   }
+
+  // The indicator masks the whole screen: a page left (back key) while its
+  // document was on its way takes it along.
+  onUnload(() => {
+    if (loadIndicator) hideLoading();
+    loadIndicator = false;
+  });
 
   onLoad((query) => {
     formNo.value = query.formno ?? '';

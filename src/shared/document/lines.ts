@@ -160,6 +160,8 @@ interface TotalState {
   /** The server's figure as sent, shown until the first change. */
   sent: unknown;
   changed: boolean;
+  /** A change has moved the value since the last load or reset. */
+  moved: boolean;
 }
 
 function shownSent(v: unknown): string {
@@ -184,7 +186,7 @@ export function useLineList(o: LineListOptions): LineList {
   }
 
   function setTotal(name: string, value: Big, sent: unknown, changed: boolean) {
-    state.set(name, { value, sent, changed });
+    state.set(name, { value, sent, changed, moved: false });
     publish(name);
   }
 
@@ -194,7 +196,10 @@ export function useLineList(o: LineListOptions): LineList {
     s.value = v;
     s.changed = true;
     publish(name);
-    if (!before.eq(v)) o.onTotal?.(name, before, v);
+    if (!before.eq(v)) {
+      s.moved = true;
+      o.onTotal?.(name, before, v);
+    }
   }
 
   function move(line: DocLine, sign: 1 | -1) {
@@ -261,7 +266,8 @@ export function useLineList(o: LineListOptions): LineList {
     totals,
     totalValue: (name) => state.get(name)?.value ?? new Big(0),
     totalWire: (name) => toWire(state.get(name)?.value ?? 0),
-    totalTouched: (name) => state.get(name)?.changed ?? false,
+    // A change that left the figure where it was (a line without values) does not count.
+    totalTouched: (name) => state.get(name)?.moved ?? false,
     shift(name, delta) {
       if (!state.has(name)) return;
       const spec = specs[name];
@@ -326,13 +332,16 @@ export function useLineList(o: LineListOptions): LineList {
       changed();
     },
     async remove(index) {
-      if (!at(index) || !editable()) return false;
+      const asked = at(index);
+      if (!asked || !editable() || stateOf(asked) === ROW_DELETED) return false;
       if (o.confirmDelete !== false) {
         const ok = await modal({ title: '提示', content: '确认删除当前记录吗？' });
         if (!ok) return false;
       }
+      // Only the line the question was about, and only once: a second question
+      // still open from a repeated tap must not take the next line or count twice.
       const line = at(index);
-      if (!line || !editable()) return false;
+      if (!line || line !== asked || stateOf(line) === ROW_DELETED || !editable()) return false;
       if (stateOf(line) === ROW_NEW || o.isAddMode?.()) list().splice(index, 1);
       else line.rowstate = ROW_DELETED;
       move(line, -1);
