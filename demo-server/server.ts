@@ -8,7 +8,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { picture } from './png';
 import {
@@ -214,7 +214,8 @@ export async function createDemoServer(o: DemoServerOptions = {}): Promise<DemoS
     if (!o.staticDir) return false;
     const root = resolve(o.staticDir);
     let file = normalize(join(root, decodeURIComponent(pathname)));
-    if (!file.startsWith(root)) return false;
+    // Inside the folder itself, not in a neighbour whose name begins the same.
+    if (file !== root && !file.startsWith(root + sep)) return false;
     if (!existsSync(file) || statSync(file).isDirectory()) {
       if (extname(pathname)) return false;
       file = join(root, 'index.html');

@@ -16,6 +16,9 @@ import Big from 'big.js';
 import type { Json, OpContext, OpHandler, OpResult, OpsModule } from '../types';
 import { DUOF_SALE_FORMNO, duofCustomers, duofDefaults, duofFabrics, duofOrders, duofSelectdata } from '../fixtures/duof';
 import { selectData, sources } from '../fixtures/lists';
+import { WENK_SALE_FORMNO, wenkDefaults, wenkOrders } from '../fixtures/wenk';
+import { ZELM_SALE_FORMNO, zelmDefaults, zelmOrders } from '../fixtures/zelm';
+import { VO_CONTRACT_FORMNO, voContracts, voDefaults } from '../fixtures/vo';
 
 type Rec = Record<string, Json>;
 
@@ -58,6 +61,39 @@ export const kinds: Record<string, DocumentKind> = {
     required: [['FCUSTNAME', '客户不能为空']],
     totals: { sumqty: ['FQTY', true], sumweight: ['FWEIGHT', false], sumamount: ['FAMOUNT', false] },
     promptAbove: 10000,
+    amountTotal: 'sumamount',
+  },
+  [WENK_SALE_FORMNO]: {
+    formNo: WENK_SALE_FORMNO,
+    keys: D,
+    prefix: 'WK',
+    records: wenkOrders,
+    defaults: wenkDefaults,
+    required: [['DPTNNAME', '客户不能为空']],
+    totals: { sumweight: ['DWEIGHT', false], sumamount: ['DAMOUNT', false] },
+    promptAbove: 10000,
+    amountTotal: 'sumamount',
+  },
+  [ZELM_SALE_FORMNO]: {
+    formNo: ZELM_SALE_FORMNO,
+    keys: F,
+    prefix: 'ZL',
+    records: zelmOrders,
+    defaults: zelmDefaults,
+    required: [['FCUSTNAME', '客户不能为空'], ['FSALENAME', '业务员不能为空']],
+    totals: { sumqty: ['FQTY', true], sumamount: ['FAMOUNT', false] },
+    promptAbove: 20000,
+    amountTotal: 'FAMOUNT',
+  },
+  [VO_CONTRACT_FORMNO]: {
+    formNo: VO_CONTRACT_FORMNO,
+    keys: F,
+    prefix: 'HT',
+    records: voContracts,
+    defaults: voDefaults,
+    required: [['FCUSTNAME', '客户不能为空']],
+    totals: { sumqty: ['FQTY', true], sumlength: ['FLENGTH', false], sumweight: ['FWEIGHT', false], sumamount: ['FAMOUNT', false] },
+    promptAbove: 20000,
     amountTotal: 'sumamount',
   },
 };

@@ -14,6 +14,7 @@ import {
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import 'vant/es/action-sheet/style/index';
+import { router } from './router';
 
 allowMultipleToast(true);
 
@@ -29,6 +30,8 @@ export interface ToastOptions {
 
 let current: ToastWrapperInstance | null = null;
 let loading: ToastWrapperInstance | null = null;
+/** The page on top when the loading indicator was shown. */
+let loadingOwner: number | undefined;
 
 /** What was shown, newest last; tests read it. */
 export const shown: Array<{ kind: 'toast' | 'modal' | 'loading' | 'sheet'; text: string; icon?: string }> = [];
@@ -64,6 +67,7 @@ export function showLoading(opts: { title?: string; mask?: boolean } | string = 
   note('loading', o.title ?? '');
   loading?.close();
   loading = vantToast({ type: 'loading', message: o.title ?? '', duration: 0, forbidClick: o.mask !== false });
+  loadingOwner = router.current?.key;
 }
 
 export function hideLoading(): void {
@@ -71,6 +75,16 @@ export function hideLoading(): void {
     loading.close();
     loading = null;
   }
+  loadingOwner = undefined;
+}
+
+/**
+ * A page that closes takes its loading indicator with it: a reply that comes
+ * after the page has gone is dropped unread, and its indicator would otherwise
+ * stay up, blocking the page below.
+ */
+export function releaseLoadingOf(pageKey: number): void {
+  if (loading && loadingOwner === pageKey) hideLoading();
 }
 
 export function isLoadingShown(): boolean {

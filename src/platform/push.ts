@@ -25,7 +25,20 @@ type Listener = (m: PushMessage) => void;
 
 const listeners = new Set<Listener>();
 let nativeAttached = false;
-let noticeId = 1;
+let lastNoticeId = 0;
+
+const MAX_NOTICE_ID = 2147483647;
+
+/**
+ * The id of the next local notice. A notice with the id of one still shown
+ * replaces it, so ids follow the clock (in ms) rather than restart at 1 with
+ * every launch; two notices within one ms still get ids of their own.
+ */
+export function noticeIdAfter(last: number, now: number): number {
+  const fromClock = now % MAX_NOTICE_ID || 1;
+  const next = last + 1;
+  return next > fromClock && next <= MAX_NOTICE_ID ? next : fromClock;
+}
 
 /** Browser stand-in state; tests read it. */
 export const webPush = {
@@ -87,9 +100,19 @@ export const push = {
     const perm = await PushNotifications.requestPermissions();
     if (perm.receive !== 'granted') throw new Error('push permission refused');
     return new Promise<string>((resolve, reject) => {
-      void PushNotifications.addListener('registration', (t) => resolve(t.value));
-      void PushNotifications.addListener('registrationError', (e) => reject(new Error(e.error)));
-      PushNotifications.register().catch(reject);
+      // Both listeners go once the first answer has come.
+      let settled = false;
+      const handles = [
+        PushNotifications.addListener('registration', (t) => settle(() => resolve(t.value))),
+        PushNotifications.addListener('registrationError', (e) => settle(() => reject(new Error(e.error)))),
+      ];
+      function settle(then: () => void) {
+        if (settled) return;
+        settled = true;
+        for (const h of handles) void Promise.resolve(h).then((x) => x.remove()).catch(() => undefined);
+        then();
+      }
+      PushNotifications.register().catch((e) => settle(() => reject(e)));
     });
   },
 
@@ -106,7 +129,7 @@ export const push = {
       return;
     }
     await LocalNotifications.schedule({
-      notifications: [{ id: noticeId++, title: d.title, body: d.content, extra: d.payload }],
+      notifications: [{ id: (lastNoticeId = noticeIdAfter(lastNoticeId, Date.now())), title: d.title, body: d.content, extra: d.payload }],
     });
   },
 

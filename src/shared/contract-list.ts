@@ -65,6 +65,24 @@ const SLASHED = /^(\d{4})\/(\d{2})\/(\d{2})$/;
 const MILLIS = /^\d+$/;
 
 /**
+ * The instant an ISO time names, computed from its parts: the engines' own
+ * parsers differ on a zone without colon and on fewer than three digits of
+ * milliseconds. Undefined when a part is out of range.
+ */
+function isoMillis(m: RegExpExecArray): number | undefined {
+  const [y, mo, d, h, mi, s] = [+m[1], +m[2], +m[3], +m[4], +m[5], +m[6]];
+  if (!dayOf(y, mo, d) || h > 23 || mi > 59 || s > 59) return undefined;
+  const ms = +m[7].padEnd(3, '0');
+  let offset = 0;
+  if (m[8] !== 'Z') {
+    const z = /^([+-])(\d{2}):?(\d{2})$/.exec(m[8])!;
+    if (+z[2] > 23 || +z[3] > 59) return undefined;
+    offset = (z[1] === '-' ? -1 : 1) * (+z[2] * 60 + +z[3]);
+  }
+  return Date.UTC(y, mo - 1, d, h, mi, s, ms) - offset * 60000;
+}
+
+/**
  * A contract date of the list as year-month-day, or "--": only an ISO time
  * with milliseconds and zone (shown on the phone's own calendar), "YYYY-MM-DD",
  * "YYYY/MM/DD" or milliseconds since 1970 are read.
@@ -78,9 +96,8 @@ export function listDate(value: unknown): string {
   if (m) return dayOf(+m[1], +m[2], +m[3]) ?? '--';
   m = ISO_FULL.exec(s);
   if (m) {
-    if (!dayOf(+m[1], +m[2], +m[3])) return '--';
-    const t = Date.parse(s);
-    return Number.isNaN(t) ? '--' : ymd(new Date(t));
+    const t = isoMillis(m);
+    return t === undefined ? '--' : ymd(new Date(t));
   }
   if (MILLIS.test(s)) {
     const t = Number(s);

@@ -4,16 +4,18 @@
  * here; the menu lists, thumbnail lists, goods and stock lists build on it).
  *
  * What it keeps: the rows, the page index (from 0), the page count the server
- * reported (0 until a reply carries a non-empty `page`) and the footer state
+ * reported (0 until a reply carries a `page` other than empty or 0) and the footer state
  * ('more' | 'loading' | 'nomore').
  *
  * What it guarantees:
  * - `reload()` starts over at page 0 (footer 'more', index and count 0) with a
  *   loading indicator. A newer reload, or `dispose()`, makes every reply of an
  *   earlier one stale: stale replies are dropped, never shown or appended.
- * - `next()` (the page's reach-bottom) advances the index, waits
- *   `nextDelayMs` (1000 ms) and asks for that page. At most one next page is
- *   pending (timer or request); reaching the bottom meanwhile does nothing.
+ * - `next()` (the page's reach-bottom) waits `nextDelayMs` (1000 ms) and asks
+ *   for the following page. The index moves on only when that request is
+ *   really sent (a list that holds the page back leaves it where it was). At
+ *   most one next page is pending (timer or request); reaching the bottom
+ *   meanwhile does nothing.
  *   At the moment it asks, the footer turns 'nomore' when the index is at or
  *   past the page count. Once a reported page count has been reached,
  *   reaching the bottom asks nothing more. Without a reported count it keeps
@@ -66,6 +68,8 @@ export interface PagedLoaderOptions<Row> {
   canLoadNext?(): boolean;
   /** Text of the loading indicator of page 0; null shows none. Default "加载中". */
   loadingText?: string | null;
+  /** Text of the loading indicator while a next page is on its way; default none. */
+  nextLoadingText?: string | null;
   /** Empty the rows as soon as a reload starts (default: keep them until the reply). */
   clearOnReload?: boolean;
   /** Wait before a next page is asked, in ms (default 1000). */
@@ -120,6 +124,9 @@ export function createPagedLoader<Row = Record<string, any>>(o: PagedLoaderOptio
   const accepted = o.accepted ?? isOk;
   const rowsOf = o.rowsOf ?? ((d: Envelope) => (Array.isArray(d.list) ? (d.list as Row[]) : []));
   const loadingText = o.loadingText === undefined ? '加载中' : o.loadingText;
+  const nextLoadingText = o.nextLoadingText ?? null;
+  /** The next page's indicator is up (a reload's own indicator takes its place). */
+  let nextLoading = false;
   const delay = o.nextDelayMs ?? 1000;
 
   /** Bumped by every reload, clear and dispose: replies of an older generation are stale. */
@@ -133,11 +140,16 @@ export function createPagedLoader<Row = Record<string, any>>(o: PagedLoaderOptio
     timers.clearTimeout(timer);
     timer = undefined;
     nextPending = false;
+    if (nextLoading) {
+      nextLoading = false;
+      hideLoading();
+    }
   }
 
+  /** A reply's `page` that is present and not 0 sets the count; a later 0 never lifts a reported end. */
   function takePageCount(data: Envelope) {
     const n = pageCountOf(data);
-    if (n !== undefined) state.pageCount = n;
+    if (n !== undefined && n !== 0) state.pageCount = n;
   }
 
   async function reload(): Promise<void> {
@@ -177,25 +189,32 @@ export function createPagedLoader<Row = Record<string, any>>(o: PagedLoaderOptio
       return;
     }
     state.footer = 'loading';
-    state.pageIndex += 1;
-    const pageIndex = state.pageIndex;
     const gen = generation;
     nextPending = true;
     timer = timers.setTimeout(() => {
       timer = undefined;
       if (gen !== generation) return;
       if (o.canLoadNext && !o.canLoadNext()) {
-        // Not now: the index goes back so the next reach of the bottom asks this page again.
+        // Not now: nothing was sent, so the next reach of the bottom asks the same page.
         nextPending = false;
-        state.pageIndex = pageIndex - 1;
         state.footer = 'more';
         return;
       }
+      state.pageIndex += 1;
+      const pageIndex = state.pageIndex;
       state.footer = pageIndex >= state.pageCount ? 'nomore' : 'loading';
+      if (nextLoadingText !== null) {
+        nextLoading = true;
+        showLoading(nextLoadingText);
+      }
       const call: PageCall = { pageIndex, first: false };
       void o.request(call).then((r) => {
         if (gen !== generation) return;
         nextPending = false;
+        if (nextLoading) {
+          nextLoading = false;
+          hideLoading();
+        }
         if (r.statusCode === 200 && r.data) {
           if (accepted(r.data)) {
             state.rows = [...state.rows, ...rowsOf(r.data, call)];

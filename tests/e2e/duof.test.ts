@@ -39,7 +39,13 @@ describe.skipIf(!chromiumPath || !isBuilt('pages/common/pagelist') || !isBuilt(P
     await openAppCentre(s.page);
     await tapMenuEntry(s.page, '销售订单');
     await waitForRoute(s.page, 'pages/common/pagelist');
-    await top(s.page).getByText('XS20261201001').first().click();
+    // The kept orders come after the day's sample orders: page down to them.
+    const row = top(s.page).getByText('XS20261201001').first();
+    for (let i = 0; i < 6 && !(await row.count()); i++) {
+      await top(s.page).locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await s.page.waitForTimeout(1300);
+    }
+    await row.click();
     await waitForRoute(s.page, FORM);
     await expect.poll(() => field(s.page, '客户').locator('input').inputValue()).toBe('绍兴柯桥锦华纺织品有限公司');
     expect(await top(s.page).locator('.cu-bar__content').textContent()).toContain('销售订单详情');

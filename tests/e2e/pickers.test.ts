@@ -74,4 +74,32 @@ describe.skipIf(!chromiumPath)('pickers in a phone browser', () => {
     expect(await p.textContent('.deliveries')).toBe('3');
     expect(await p.textContent('.customer')).toBe('KH0002 杭州萧山锦程纺织有限公司');
   });
+
+  it('server markup: DOMPurify runs in a real browser, and what both passes keep is plain formatting', async () => {
+    const p = s.page;
+    const out = await p.evaluate(() => {
+      const m = (window as any).markupCheck as { purifierWorks(): boolean; safeHtml(x: string): string };
+      (window as any).ran = 0;
+      const cases = [
+        '<p>手感<b>柔软</b></p>',
+        '<p>a<script>window.ran++</script></p>',
+        '<img src="https://h/a.jpg" onerror="window.ran++">',
+        '<p>成分</p><svg><script>window.ran++</script></svg><math><mi>x</mi></math>',
+        '<a href="javascript:window.ran++">x</a><iframe srcdoc="<script>window.ran++</script>"></iframe>',
+        '<span style="color:#e54d42" onclick="window.ran++">红</span><form><input></form>',
+      ];
+      const html = cases.map((c) => m.safeHtml(c));
+      return { works: m.purifierWorks(), html, ran: (window as any).ran as number };
+    });
+    expect(out.works).toBe(true);
+    expect(out.html).toEqual([
+      '<p>手感<b>柔软</b></p>',
+      '<p>a</p>',
+      '<img src="https://h/a.jpg">',
+      '<p>成分</p>',
+      '<a>x</a>',
+      '<span style="color:#e54d42">红</span>',
+    ]);
+    expect(out.ran).toBe(0);
+  });
 });

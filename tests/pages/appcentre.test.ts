@@ -309,6 +309,8 @@ describe('opening an entry', () => {
   });
 
   it('a granted entry whose page is not built yet opens nothing', async () => {
+    // A route of the table whose page file is left out of this build.
+    router.reset(Object.fromEntries(Object.entries(pageModules).filter(([path]) => path !== 'pages/common/pagelist')));
     const m = await centre('tiles');
     tileByName(m, '销售订单').click();
     await until(() => demo.server.requestsOf('ChkUserRight').length === 1, 3000, 'rights check');

@@ -114,6 +114,20 @@ describe('contract list reply and dates', () => {
     expect(listDate('2024-05-06T10:20:30.000+08:00')).toBe(listDate(String(Date.parse('2024-05-06T10:20:30.000+08:00'))));
   });
 
+  it('reads an ISO time by its parts, not by the engine, and refuses a time out of range', () => {
+    const instant = Date.UTC(2024, 4, 6, 2, 20, 30, 500);
+    const day = listDate(instant);
+    // An engine whose parser knows none of these forms must still show them.
+    vi.spyOn(Date, 'parse').mockReturnValue(Number.NaN);
+    expect(listDate('2024-05-06T10:20:30.5+0800')).toBe(day);
+    expect(listDate('2024-05-06T10:20:30.500+08:00')).toBe(day);
+    expect(listDate('2024-05-06T04:20:30.5+02:00')).toBe(day);
+    expect(listDate('2024-05-06T02:20:30.500Z')).toBe(day);
+    expect(listDate('2024-05-06T25:20:30.000Z')).toBe('--');
+    expect(listDate('2024-05-06T10:61:30.000Z')).toBe('--');
+    expect(listDate('2024-02-30T10:20:30.000Z')).toBe('--');
+  });
+
   it.each([
     ['2024-05-06 00:00:00', '2024-05-06'],
     ['2024/5/6', '2024-05-06'],

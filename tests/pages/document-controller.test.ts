@@ -17,7 +17,7 @@ import { mountApp, until, type Mounted } from '../helpers/mount';
 import { BASE_ROUTE, BasePage, answerDialog, chooseSheet, idle, pickerPage, sheetEntries, tap, trackRequests } from '../helpers/document';
 import { router } from '@/platform/router';
 import { pageModules } from '@/platform/pages';
-import { shown } from '@/platform/feedback';
+import { isLoadingShown, shown } from '@/platform/feedback';
 import { withQuery } from '@/platform/url';
 import { duofCustomers, duofOrders } from '../../demo-server/fixtures/duof';
 
@@ -158,6 +158,20 @@ describe('opening, loading and new documents', () => {
     await tap(q(m, '.doc-save'));
     await idle();
     expect(reqs('SaveForm')).toHaveLength(0);
+  });
+
+  it('leaving with the back key while the document loads takes the loading indicator with it', async () => {
+    demo.server.script('GetFormData', { delayMs: 60 }, 1);
+    await mountApp();
+    await router.open(BASE_ROUTE);
+    await router.open(withQuery(FORM, { ...BASE, mastid: 'DF1001' }));
+    await until(() => isLoadingShown());
+    await router.pressBack();
+    await router.settled();
+    expect(router.stack).toHaveLength(1);
+    await idle();
+    expect(reqs('GetFormData')).toHaveLength(1);
+    expect(isLoadingShown()).toBe(false);
   });
 
   it('修改 reloads the document and makes it editable', async () => {
@@ -316,6 +330,18 @@ describe('copy, add button, cancel and save', () => {
     expect(reload.iscopy).toBe('0');
     expect(reload.Id).not.toBe('DF1003');
     expect(q(m, '.doc-action-icon')).not.toBeNull();
+  });
+
+  it('a copy whose reply keeps the state of a document in approval offers 保存, not 驳回', async () => {
+    const m = await open({ mastid: 'DF1003' });
+    replyWith({ FMASTID: '', FSTATE: '5' });
+    await openSheet(m);
+    await chooseSheet('复制');
+    await idle();
+    expect(reqs('GetFormData').at(-1)!.query).toMatchObject({ iscopy: '1' });
+    expect(title(m)).toBe('销售订单新增');
+    expect(q(m, '.doc-reject')).toBeNull();
+    expect(saveDisabled(m)).toBe(false);
   });
 
   it('the add button on a document in approval starts a draft with totals 0 that offers 保存; 取消 returns to it', async () => {

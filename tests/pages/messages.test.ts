@@ -141,6 +141,20 @@ describe('message search', () => {
     expect(root().querySelector('.news-search')).toBeNull();
   });
 
+  it('clearing the field with its clear icon loads the kind again and hides the bar', async () => {
+    await openNews(0);
+    await openSearch();
+    await typeSearch('付款');
+    expect(rows()).toHaveLength(1);
+    // The search action closed the keyboard; the clear icon shows once the field has focus again.
+    root().querySelector<HTMLInputElement>('.news-search input')!.dispatchEvent(new Event('focus'));
+    await until(() => !!root().querySelector('.news-search .van-field__clear'), 3000, 'the clear icon');
+    root().querySelector<HTMLElement>('.news-search .van-field__clear')!.dispatchEvent(new Event('touchstart', { bubbles: true, cancelable: true }));
+    await until(() => rows().length === 4, 3000, 'the kind reloaded');
+    expect(listRequests()).toEqual(['0', '0']);
+    expect(root().querySelector('.news-search')).toBeNull();
+  });
+
   it('with an empty full list a search does nothing', async () => {
     demo.server.script('GetMyMsgList', { reply: { status: 1, list: [] } });
     await openNews(0);

@@ -10,6 +10,7 @@ import { themeOf } from '@/shared/themes';
 import { router } from '@/platform/router';
 import { loadStore, store } from '@/platform/store';
 import { device } from '@/platform/device';
+import { demoAccounts } from '../../demo-server/fixtures/users';
 import * as browser from '@/platform/browser';
 
 const demo = useDemoServer({ login: true });
@@ -138,6 +139,31 @@ describe('logout and account cancellation', () => {
     await pickTheme(0);
     row('.me-row[data-action="logout"]').click();
     await expectLoggedOut();
+  });
+
+  it('after logout the login dialog shows the stored address and a new login needs no address', async () => {
+    await openPanel('me');
+    row('.me-row[data-action="logout"]').click();
+    await until(() => !!document.querySelector('.login'), 3000, 'login page');
+    const login = document.querySelector<HTMLElement>('.login')!;
+    [...login.querySelectorAll<HTMLElement>('a')].find((a) => a.textContent === '服务器设置')!.click();
+    await until(() => !!document.querySelector('.ip-dialog .ip-row__input'));
+    expect(document.querySelector('.ip-dialog .ip-row__prefix')!.textContent).toBe('http://');
+    expect(document.querySelector<HTMLInputElement>('.ip-dialog .ip-row__input')!.value).toBe(demo.server.url.slice('http://'.length));
+    // Leave the dialog alone and log in: the stored address is used.
+    document.querySelector<HTMLElement>('.ip-dialog .van-dialog__cancel')!.click();
+    const type = (sel: string, v: string) => {
+      const input = login.querySelector<HTMLInputElement>(sel)!;
+      input.value = v;
+      input.dispatchEvent(new Event('input'));
+    };
+    type('input[name=account]', demoAccounts[0].account);
+    type('input[name=password]', demo.server.settings.password);
+    await until(() => true);
+    login.querySelector<HTMLButtonElement>('.login__submit')!.click();
+    await until(() => router.current?.route.path === 'pages/index/tabbar', 3000, 'tab frame');
+    expect(demo.server.requestsOf('UserLogin')).toHaveLength(1);
+    expect(store.get('userinfo')).toEqual(demoAccounts[0].userinfo);
   });
 
   it('cancellation asks first; cancel keeps everything, confirm logs out', async () => {

@@ -7,6 +7,10 @@ import { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, 
 import { pageModules } from '@/platform/pages';
 import { mountApp, type Mounted } from '../helpers/mount';
 import { routes } from '@/config/routes';
+import { hideLoading, isLoadingShown, showLoading } from '@/platform/feedback';
+
+/** Set by a test: the salary page reloads with an indicator whenever it shows again. */
+let reloadOnShow = false;
 
 const log: string[] = [];
 
@@ -54,6 +58,17 @@ const modules = {
   }),
   'pages/me/aboutMe': async () => ({
     default: probe('about', () => onBackPress(() => true)),
+  }),
+  // A page that waits for a reply that never comes, behind a blocking indicator.
+  'pages/common/webdetail': async () => ({
+    default: probe('waiting', () => onLoad(() => showLoading({ title: '加载中...', mask: true }))),
+  }),
+  'pages/me/salary': async () => ({
+    default: probe('salary', () =>
+      onShow(() => {
+        if (reloadOnShow) showLoading('加载中');
+      }),
+    ),
   }),
   'pages/common/ypform': async () => ({
     default: probe('ypform', () => onPullDownRefresh(() => log.push('ypform:pull'))),
@@ -226,6 +241,37 @@ describe('page host', () => {
     at(100);
     at(400);
     expect(log.filter((l) => l === 'list:bottom')).toHaveLength(2);
+    // A next page made the content taller: a jump straight to the new bottom counts again.
+    Object.defineProperty(scroller, 'scrollHeight', { value: 2000, configurable: true });
+    at(1400);
+    at(1400);
+    expect(log.filter((l) => l === 'list:bottom')).toHaveLength(3);
+  });
+
+  it("a closing page takes its loading indicator along, and leaves the page below's own", async () => {
+    await router.open('/pages/index/tabbar');
+    await router.open('/pages/common/webdetail');
+    await flushPromises();
+    expect(isLoadingShown()).toBe(true);
+    await router.pressBack();
+    await flushPromises();
+    expect(tops()).toEqual(['pages/index/tabbar']);
+    expect(isLoadingShown()).toBe(false);
+
+    await router.open('/pages/me/salary');
+    await router.open('/pages/common/webdetail');
+    await flushPromises();
+    reloadOnShow = true;
+    try {
+      await router.pressBack();
+      await flushPromises();
+      // The indicator now up is the salary page's own reload.
+      expect(tops().at(-1)).toBe('pages/me/salary');
+      expect(isLoadingShown()).toBe(true);
+    } finally {
+      reloadOnShow = false;
+      hideLoading();
+    }
   });
 
   it('draws the platform bar on orange routes only', async () => {

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { checkForUpdate, handlePush, shouldShowPush, startUp, stopPushListener } from '@/app/startup';
 import { globalData } from '@/app/globalData';
 import { device, customBarHeight } from '@/platform/device';
-import { push, webPush } from '@/platform/push';
+import { noticeIdAfter, push, webPush } from '@/platform/push';
 import { store } from '@/platform/store';
 import { router } from '@/platform/router';
 import { shown } from '@/platform/feedback';
@@ -119,6 +119,21 @@ describe('which push messages show', () => {
     expect(webPush.badge).toBe(1);
     await handlePush(msg({ pushalias: 'zc_zhangwei' }));
     expect(webPush.notices).toHaveLength(1);
+  });
+});
+
+describe('local notice ids', () => {
+  it('never start again at the ids of an earlier launch, and differ within one ms', () => {
+    const t = Date.UTC(2026, 11, 28, 9, 0, 0);
+    const first = noticeIdAfter(0, t);
+    const second = noticeIdAfter(first, t);
+    expect(second).toBe(first + 1);
+    // A relaunch a few seconds later starts from nothing remembered.
+    const relaunched = noticeIdAfter(0, t + 5000);
+    expect(relaunched).toBeGreaterThan(second);
+    for (const id of [first, second, relaunched]) {
+      expect(Number.isInteger(id) && id > 0 && id <= 2147483647).toBe(true);
+    }
   });
 });
 

@@ -21,7 +21,7 @@ import { callApi, isOk, isPrompt, messageOf } from '@/api/request';
 import { globalData } from '@/app/globalData';
 import { actionSheet, hideLoading, modal, say, showLoading, toast, type SheetAction, type ToastIcon } from '@/platform/feedback';
 import { nav } from '@/platform/nav';
-import { onLoad, usePage } from '@/platform/page';
+import { onLoad, onUnload, usePage } from '@/platform/page';
 import { readWholeOrNull } from '@/shared/decimal';
 import {
   openMultiSelectLayer,
@@ -112,6 +112,15 @@ export interface DocumentFormOptions {
   checkLines?: (record: DocRecord) => boolean;
   /** The header form's rules; false stops the save. */
   validate?: () => boolean | Promise<boolean>;
+  /**
+   * Totals written into the record before a save, by record field: the total
+   * `total` of the line list `lines`. A total goes out when it is above 0, and
+   * also when a line change has moved it since the record was loaded or
+   * started, so a total that fell to 0 is sent as 0 instead of leaving the
+   * record's old figure in place. A total the page never touched and that is
+   * 0 leaves the field as the record has it (absent on a new record).
+   */
+  saveTotals?: Record<string, { lines: () => LineList; total: string }>;
   /** Writes the suite's extra fields into the record before it is sent (totals such as `DTOTALWEIGHT`). */
   beforeSave?: (record: DocRecord) => void;
   /** After a document has loaded: the suite's preselections from the record. */
@@ -182,6 +191,8 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
   const busy = ref(false);
   const actionList = shallowRef<readonly ActionEntry[]>([]);
   let seq = 0;
+  /** "数据加载中" of a load of this page is up. */
+  let loadIndicator = false;
 
   const setTitle = (suffix: '详情' | '新增' | '修改') => {
     title.value = formName.value + suffix;
@@ -197,8 +208,10 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
   const showActionIcon = computed(
     () => o.actionSheet && !viewOnly.value && pageState.value === PAGE_VIEW && hasDoc.value && stateIs((s) => s === 0 || s === 12),
   );
+  // Like the action sheet, "驳回" belongs to a document on view: a copy that the
+  // server answers with the state of its source is still a new document to save.
   const showReject = computed(() => {
-    if (viewOnly.value || !hasDoc.value || o.reject === 'none') return false;
+    if (viewOnly.value || !hasDoc.value || o.reject === 'none' || pageState.value !== PAGE_VIEW) return false;
     return o.reject === 'state11' ? stateIs((s) => s === 11) : stateIs((s) => s > 0 && s < 12);
   });
   const showAddButton = computed(() => o.addButton && !viewOnly.value && pageState.value === PAGE_VIEW);
@@ -216,6 +229,7 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     loaded.value = false;
     isNew.value = false;
     fetching.value = true;
+    loadIndicator = true;
     showLoading('数据加载中');
     const r = await callApi('GetFormData', {
       formNo: formNo.value,
@@ -226,6 +240,7 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     });
     if (mine !== seq || !page.alive) return;
     fetching.value = false;
+    loadIndicator = false;
     hideLoading();
     formData.value = blank();
     if (o.clearOnLoad === 'record+totals') resetLinesTotals();
@@ -249,7 +264,8 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     const mine = ++seq;
     loaded.value = false;
     isNew.value = true;
-    if (fetching.value) hideLoading();
+    if (loadIndicator) hideLoading();
+    loadIndicator = false;
     fetching.value = true;
     const r = await callApi('GetDefault', { userId: userId(), formNo: formNo.value, dblink: dblink.value, Id: mastId.value });
     if (mine !== seq || !page.alive) return;
@@ -295,6 +311,10 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
       const saveId = pageState.value === PAGE_ADD ? '' : mastId.value;
       rec[keys.id] = saveId;
       rec.userId = userId();
+      for (const [field, { lines: of, total }] of Object.entries(o.saveTotals ?? {})) {
+        const l = of();
+        if (l.totalValue(total).gt(0) || l.totalTouched(total)) rec[field] = l.totalWire(total);
+      }
       o.beforeSave?.(rec);
       showLoading('保存中');
       const r = await callApi('SaveForm', { data: rec, formNo: formNo.value, dblink: dblink.value }, 'post');
@@ -485,6 +505,13 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     if (kind === 'page-select-layer') return openPageSelectLayer(query, take);
     return openSelectLayer(query, take);
   }
+
+  // The indicator masks the whole screen: a page left (back key) while its
+  // document was on its way takes it along.
+  onUnload(() => {
+    if (loadIndicator) hideLoading();
+    loadIndicator = false;
+  });
 
   onLoad((query) => {
     formNo.value = query.formno ?? '';

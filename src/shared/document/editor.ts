@@ -153,13 +153,13 @@ export function useLineEditor<T extends DocLine = DocLine>(o: LineEditorOptions<
  * inputs from the line the same way, so a derived amount is recomputed as soon
  * as the editor opens.
  */
-export function useTypedNumbers<T extends DocLine>(line: T, fields: readonly string[], recompute: (line: T) => void) {
+export function useTypedNumbers<T extends DocLine>(line: T, fields: readonly string[], recompute: (line: T, field: string) => void) {
   const texts = reactive<Record<string, string>>(Object.fromEntries(fields.map((f) => [f, ''])));
   function set(field: string, text: string | number | null | undefined) {
     const t = text === null || text === undefined ? '' : String(text);
     texts[field] = t;
     (line as DocLine)[field] = t;
-    recompute(line);
+    recompute(line, field);
   }
   function fill() {
     for (const f of fields) {

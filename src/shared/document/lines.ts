@@ -47,6 +47,13 @@ export interface TotalSpec {
   from?: string;
   /** Decimal places the running total is rounded to (half away from zero) after each change; none by default. */
   round?: number;
+  /**
+   * After every line change the total is counted again over the shown lines,
+   * instead of being moved by the changed line alone (lines typed in place,
+   * whose previous value is not kept; a loaded figure that disagrees with its
+   * lines is replaced at the first change).
+   */
+  recount?: boolean;
 }
 
 export type TotalsMap = Record<string, TotalSpec>;
@@ -74,6 +81,8 @@ export interface LineListOptions {
    * picks, and left as it is by copy and delete.
    */
   emptyBy?: 'visible' | 'count';
+  /** Runs whenever a line change moves a total, with its value before and after (figures that fold this total in). */
+  onTotal?: (name: string, before: Big, after: Big) => void;
 }
 
 export interface VisibleLine {
@@ -95,6 +104,10 @@ export interface LineList {
   totalValue(name: string): Big;
   /** The total as the server should receive it: a number, or the text when no number carries it exactly. */
   totalWire(name: string): number | string;
+  /** True once a line change (or `shift`) has moved the total since the last load or reset. */
+  totalTouched(name: string): boolean;
+  /** Moves a total by `delta` from outside the lines (another list's total folded into this one). */
+  shift(name: string, delta: Big): void;
   /** Totals from a loaded record, as sent; the line count from its array. */
   loadFrom(record: Record<string, unknown>): void;
   /** Totals 0 and count 0 (new document, emptied record). */
@@ -103,6 +116,21 @@ export interface LineList {
   append(...lines: DocLine[]): void;
   /** Deep copy of the line at `index` as a new line right after it. */
   copy(index: number): void;
+  /**
+   * Changes a line in place (figures typed on the form itself, a value the
+   * server sent for the line): `change` writes the fields, a loaded line becomes
+   * a changed one, and the totals move by the difference. The line is named by
+   * its index or by the line itself (a reply that comes back after other lines
+   * were added or deleted). `change` is a function that writes the fields,
+   * or the fields themselves. With `totals` false the totals stay as they are
+   * (a total the page recounts itself). Returns false when the line is gone or
+   * the page is read-only.
+   */
+  update(
+    target: number | DocLine,
+    change: ((line: DocLine) => void) | Record<string, unknown>,
+    o?: { totals?: boolean },
+  ): boolean;
   /** Puts `after` in place of the line at `index`; `before` is that line as it was when the edit began. */
   applyEdit(index: number, before: DocLine, after: DocLine): void;
   /** Deletes the line at `index` (after the question, unless turned off). Resolves true when deleted. */
@@ -132,6 +160,8 @@ interface TotalState {
   /** The server's figure as sent, shown until the first change. */
   sent: unknown;
   changed: boolean;
+  /** A change has moved the value since the last load or reset. */
+  moved: boolean;
 }
 
 function shownSent(v: unknown): string {
@@ -156,19 +186,41 @@ export function useLineList(o: LineListOptions): LineList {
   }
 
   function setTotal(name: string, value: Big, sent: unknown, changed: boolean) {
-    state.set(name, { value, sent, changed });
+    state.set(name, { value, sent, changed, moved: false });
     publish(name);
+  }
+
+  function setValue(name: string, v: Big) {
+    const s = state.get(name)!;
+    const before = s.value;
+    s.value = v;
+    s.changed = true;
+    publish(name);
+    if (!before.eq(v)) {
+      s.moved = true;
+      o.onTotal?.(name, before, v);
+    }
   }
 
   function move(line: DocLine, sign: 1 | -1) {
     for (const name of names) {
       const spec = specs[name];
+      if (spec.recount) continue;
       const s = state.get(name)!;
       let v = sign > 0 ? s.value.plus(valueOf(line, spec)) : s.value.minus(valueOf(line, spec));
       if (spec.round !== undefined) v = round(v, spec.round);
-      s.value = v;
-      s.changed = true;
-      publish(name);
+      setValue(name, v);
+    }
+  }
+
+  function recount() {
+    for (const name of names) {
+      const spec = specs[name];
+      if (!spec.recount) continue;
+      let v = new Big(0);
+      for (const line of list()) if (isLine(line) && stateOf(line) !== ROW_DELETED) v = v.plus(valueOf(line, spec));
+      if (spec.round !== undefined) v = round(v, spec.round);
+      setValue(name, v);
     }
   }
 
@@ -180,6 +232,7 @@ export function useLineList(o: LineListOptions): LineList {
   reset();
 
   function changed() {
+    recount();
     tick.value++;
     o.onChange?.();
   }
@@ -213,6 +266,15 @@ export function useLineList(o: LineListOptions): LineList {
     totals,
     totalValue: (name) => state.get(name)?.value ?? new Big(0),
     totalWire: (name) => toWire(state.get(name)?.value ?? 0),
+    // A change that left the figure where it was (a line without values) does not count.
+    totalTouched: (name) => state.get(name)?.moved ?? false,
+    shift(name, delta) {
+      if (!state.has(name)) return;
+      const spec = specs[name];
+      let v = state.get(name)!.value.plus(delta);
+      if (spec.round !== undefined) v = round(v, spec.round);
+      setValue(name, v);
+    },
     loadFrom(record) {
       for (const name of names) {
         const from = specs[name].from ?? name.toLowerCase();
@@ -241,6 +303,24 @@ export function useLineList(o: LineListOptions): LineList {
       move(c, 1);
       changed();
     },
+    update(target, change, uo = {}) {
+      const index = typeof target === 'number' ? target : list().indexOf(target);
+      const line = at(index);
+      if (!line || !editable()) return false;
+      const before = cloneLine(line);
+      if (typeof change === 'function') change(line);
+      else Object.assign(line, change);
+      if (stateOf(line) === ROW_LOADED) line.rowstate = ROW_CHANGED;
+      if (uo.totals === false) {
+        tick.value++;
+        return true;
+      }
+      o.texts?.(line, 'edit');
+      move(before, -1);
+      move(line, 1);
+      changed();
+      return true;
+    },
     applyEdit(index, before, after) {
       if (!isLine(after) || !at(index)) return;
       const was = stateOf(before);
@@ -252,13 +332,16 @@ export function useLineList(o: LineListOptions): LineList {
       changed();
     },
     async remove(index) {
-      if (!at(index) || !editable()) return false;
+      const asked = at(index);
+      if (!asked || !editable() || stateOf(asked) === ROW_DELETED) return false;
       if (o.confirmDelete !== false) {
         const ok = await modal({ title: '提示', content: '确认删除当前记录吗？' });
         if (!ok) return false;
       }
+      // Only the line the question was about, and only once: a second question
+      // still open from a repeated tap must not take the next line or count twice.
       const line = at(index);
-      if (!line || !editable()) return false;
+      if (!line || line !== asked || stateOf(line) === ROW_DELETED || !editable()) return false;
       if (stateOf(line) === ROW_NEW || o.isAddMode?.()) list().splice(index, 1);
       else line.rowstate = ROW_DELETED;
       move(line, -1);

@@ -26,6 +26,14 @@ export interface LookupDef {
   params?: () => Record<string, unknown>;
   /** Icon of the failure toasts (default none). */
   failIcon?: ToastIcon;
+  /** Icon of the toast after an HTTP failure, where it differs from `failIcon`. */
+  httpFailIcon?: ToastIcon;
+  /**
+   * When the list is asked for: at an opening of the popup while it is still
+   * empty (default), or only when the page calls `load` (a list asked for
+   * once per opening of the page).
+   */
+  fetchOn?: 'show' | 'manual';
   /** Duration of the failure toasts in ms (default 1500). */
   failDuration?: number;
   /** Values shown as chosen until the page sets others. */
@@ -47,6 +55,8 @@ export type Lookups<K extends string> = Record<K, LookupState> & {
   show(name: K): void;
   /** Closes the popup. */
   close(name: K): void;
+  /** Fetches the list now, whether or not the popup is open (a list that the page asks for when it opens). */
+  load(name: K): Promise<void>;
 };
 
 export function useLookups<K extends string>(defs: Record<K, LookupDef>, editable: () => boolean): Lookups<K> {
@@ -63,8 +73,8 @@ export function useLookups<K extends string>(defs: Record<K, LookupDef>, editabl
     const r = await callApi(def.op, def.params?.() ?? {});
     s.pending = false;
     if (!page.alive) return;
-    const fail = (title: string) => toast({ title, icon: def.failIcon ?? 'none', duration: def.failDuration ?? 1500 });
-    if (r.statusCode !== 200) return fail('数据请求错误～');
+    const fail = (title: string, icon = def.failIcon) => toast({ title, icon: icon ?? 'none', duration: def.failDuration ?? 1500 });
+    if (r.statusCode !== 200) return fail('数据请求错误～', def.httpFailIcon ?? def.failIcon);
     if (!isOk(r.data)) return fail(messageOf(r.data, '数据请求错误～'));
     const list = r.data?.list;
     s.list = Array.isArray(list) ? list : [];
@@ -75,10 +85,13 @@ export function useLookups<K extends string>(defs: Record<K, LookupDef>, editabl
       if (!editable()) return;
       const s = states[name];
       s.open = true;
-      if (!s.list.length && !s.pending) void fetch(name);
+      if (defs[name].fetchOn !== 'manual' && !s.list.length && !s.pending) void fetch(name);
     },
     close(name: K) {
       states[name].open = false;
+    },
+    async load(name: K) {
+      if (!states[name].pending) await fetch(name);
     },
   }) as Lookups<K>;
 }

@@ -12,6 +12,7 @@ import { attachBrowserHistory, router } from '@/platform/router';
 import { pageModules } from '@/platform/pages';
 import { globalData } from '@/app/globalData';
 import Opener from './opener.vue';
+import { purifierWorks, safeHtml } from '@/shared/html';
 
 globalData.weburl = `${location.origin}/`;
 router.reset({ ...pageModules, 'pages/login/login': async () => ({ default: Opener }) });
@@ -20,3 +21,6 @@ app.component('cu-custom', CuCustom);
 app.mount('#app');
 attachBrowserHistory();
 void router.open('pages/login/login');
+
+// Server markup as a real browser cleans it (read by the browser test).
+Object.assign(window, { markupCheck: { purifierWorks, safeHtml } });

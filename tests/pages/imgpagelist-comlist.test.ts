@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { useDemoServer } from '../helpers/demo';
+import type { Mounted } from '../helpers/mount';
+import { hook, itemFor, openOnStack, query, route, settle, startStack, toasts, bottom } from '../helpers/lists';
+
+const demo = useDemoServer();
+let m: Mounted;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const day = (back = 0) => {
+  const d = new Date();
+  const x = new Date(d.getFullYear(), d.getMonth(), d.getDate() - back, 12);
+  return `${x.getFullYear()}-${pad(x.getMonth() + 1)}-${pad(x.getDate())}`;
+};
+const TODAY = day();
+const MONTH = `${TODAY.slice(0, 8)}01,${TODAY}`;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  m = await startStack(['pages/sale/duof/form', 'pages/produce/wenk/form']);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const getList = () => demo.server.requestsOf('GetList');
+const rows = () => Array.from(m.top().querySelectorAll<HTMLElement>('.list-row'));
+const dateOf = (i: number) => (JSON.parse(getList()[i].query.paramjson) as Array<Record<string, string>>).find((p) => p.type === 'date')?.value;
+
+async function open(path: string, name: string, rights?: { add?: unknown }) {
+  await openOnStack(path, { item: itemFor(name, rights) });
+  await settle(() => demo.server.requestsOf('GetListParam').length === 1);
+  await vi.advanceTimersByTimeAsync(499);
+  expect(getList()).toHaveLength(0);
+  await vi.advanceTimersByTimeAsync(1);
+  await settle(() => getList().length === 1 && rows().length > 0, 'first rows');
+}
+
+describe('thumbnail list', () => {
+  it('reloads 500 ms after showing, shows the pictures at the left, and pages like the menu list', async () => {
+    await open('/pages/common/imgpagelist', '坯布图库');
+    expect(getList()[0].query).toMatchObject({ formNo: '140101', dblink: 'WENK', pageIndex: '0' });
+    expect(dateOf(0)).toBe(`${TODAY},${TODAY}`);
+    expect(rows()).toHaveLength(6);
+    const pic = rows()[0].querySelector('img.list-row__thumb')!;
+    expect(pic.getAttribute('src')).toBe(`${demo.server.origin}/APIFiles/grey/PB2412001.jpg`);
+    // A row without a picture: no picture, the text block first in the card.
+    const bare = rows()[3];
+    expect(bare.querySelector('img')).toBeNull();
+    expect(bare.firstElementChild?.className).toBe('list-row__body');
+    await bottom();
+    await settle(() => rows().length === 12);
+    expect(getList()[1].query).toMatchObject({ pageIndex: '1' });
+    expect(getList()[1].query.lastsuminfo).toMatch(/^\d+\|\d+$/);
+    const footer = () => m.top().querySelector('.menu-list__footer')?.getAttribute('data-state');
+    expect(footer()).toBe('loading');
+    await bottom();
+    expect(footer()).toBe('nomore');
+    await settle(() => getList().length === 3);
+  });
+
+  it('opens a row as its document page', async () => {
+    await open('/pages/common/imgpagelist', '坯布图库', { add: '0' });
+    rows()[1].click();
+    await settle(() => route() === 'pages/produce/wenk/form');
+    expect(query()).toEqual({ title: '坯布图库', formno: '140101', mastid: '80002', dblink: 'WENK', type: '1', state: '3' });
+  });
+});
+
+describe('unpaged list', () => {
+  it('asks once without paging fields, keeps the server’s date until a range is chosen, and pages nothing at the bottom', async () => {
+    await open('/pages/common/comlist', '订单汇总');
+    const q = getList()[0].query;
+    expect(Object.keys(q).filter((k) => k !== 'fuction')).toEqual(['paramjson', 'formNo', 'dblink', 'iscomlist', 'type']);
+    expect(q).toMatchObject({ formNo: '110101', dblink: 'DUOF', iscomlist: '1' });
+    expect(dateOf(0)).toBe(MONTH);
+    expect(m.top().querySelector('.menu-list__date.is-active')?.textContent?.trim()).toBe('今天');
+    expect(m.top().querySelector('.menu-list__footer')).toBeNull();
+    expect(m.top().querySelector('.menu-list__totals')?.textContent).toContain('合计');
+
+    await bottom();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(getList()).toHaveLength(1);
+
+    m.top().querySelectorAll<HTMLElement>('.menu-list__date')[1].click();
+    await settle(() => getList().length === 2);
+    expect(dateOf(1)).toBe(`${TODAY},${TODAY}`);
+    expect(getList()[1].query.pageIndex).toBeUndefined();
+    // 25 sample orders of today and the 3 orders the document forms keep.
+    await settle(() => rows().length === 28);
+
+    router().pulling = true;
+    await hook('pullDown');
+    expect(router().pulling).toBe(false);
+    await settle(() => getList().length === 3);
+  });
+
+  it('a view-only user always gets the rendering, whatever formurl says', async () => {
+    await open('/pages/common/comlist', '订单汇总');
+    rows()[0].click();
+    await settle(() => route() === 'pages/common/pdfpreview');
+    expect(demo.server.requestsOf('GetForm')[0].query).toMatchObject({ formNo: '110101', dblink: 'DUOF', iscomform: '0' });
+    expect(query().links).toMatch(/\/APIFiles\/pdf\/XS2412\d{4}\.pdf$/);
+  });
+
+  it('a user with the add right opens the document page', async () => {
+    await open('/pages/common/comlist', '订单汇总', { add: '1' });
+    rows()[0].click();
+    await settle(() => route() === 'pages/sale/duof/form');
+    expect(query().state).toBeUndefined();
+    expect(query().mastid).toMatch(/^500\d\d$/);
+  });
+
+  it('shows every one of thousands of rows, a chunk at a time', async () => {
+    await open('/pages/common/comlist', '销售日报');
+    m.top().querySelectorAll<HTMLElement>('.menu-list__date')[2].click();
+    await settle(() => getList().length === 2);
+    const box = () => m.top().querySelector<HTMLElement>('.chunked-rows')!;
+    await settle(() => box()?.dataset.total === '2400', 'all rows');
+    // Not all at once: the first chunk first.
+    expect(Number(box().dataset.shown)).toBeLessThan(2400);
+    await settle(() => box().dataset.shown === '2400', 'every row drawn', 20000);
+    expect(rows()).toHaveLength(2400);
+    expect(rows()[2399].textContent).toContain('行号: 2400');
+    await bottom();
+    expect(getList()).toHaveLength(2);
+
+    // A report row: the rendering is a web page.
+    rows()[5].click();
+    await settle(() => route() === 'pages/common/webdetail');
+    expect(demo.server.requestsOf('GetForm')[0].query.iscomform).toBe('1');
+    expect(query().weburl).toBe(`${demo.server.origin}/APIFiles/web/XSRB6.html`);
+  }, 40000);
+
+  it('a failed load empties the rows and says so', async () => {
+    await open('/pages/common/comlist', '订单汇总');
+    demo.server.script('GetList', { httpStatus: 500 }, 1);
+    await hook('pullDown');
+    await settle(() => toasts().some((t) => t.text === '数据请求错误～'));
+    await flushPromises();
+    expect(rows()).toHaveLength(0);
+    expect(m.text()).toContain('暂无相关数据');
+  });
+});
+
+import { router as stack } from '@/platform/router';
+const router = () => stack.current!.ctx;
