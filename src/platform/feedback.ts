@@ -15,6 +15,7 @@ import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import 'vant/es/action-sheet/style/index';
 import { router } from './router';
+import { onPageClosed } from './page-closing';
 
 allowMultipleToast(true);
 
@@ -86,6 +87,7 @@ export function hideLoading(): void {
 export function releaseLoadingOf(pageKey: number): void {
   if (loading && loadingOwner === pageKey) hideLoading();
 }
+onPageClosed(releaseLoadingOf);
 
 export function isLoadingShown(): boolean {
   return loading !== null;
