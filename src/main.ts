@@ -10,6 +10,10 @@ import { attachBrowserHistory, router } from './platform/router';
 import { isNative } from './platform/native';
 import { entryRoute } from './config/routes';
 
+// Browser tests drive the push stand-in through the running app's own module
+// instance, which they find among the entry module's exports.
+export { push } from './platform/push';
+
 async function boot() {
   // Reads from the store are synchronous, so its copy is loaded before anything mounts.
   await loadStore();
