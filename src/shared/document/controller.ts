@@ -21,7 +21,7 @@ import { callApi, isOk, isPrompt, messageOf } from '@/api/request';
 import { globalData } from '@/app/globalData';
 import { actionSheet, hideLoading, modal, say, showLoading, toast, type SheetAction, type ToastIcon } from '@/platform/feedback';
 import { nav } from '@/platform/nav';
-import { onLoad, onUnload, usePage } from '@/platform/page';
+import { onLoad, usePage } from '@/platform/page';
 import { readWholeOrNull } from '@/shared/decimal';
 import {
   openMultiSelectLayer,
@@ -505,13 +505,6 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     if (kind === 'page-select-layer') return openPageSelectLayer(query, take);
     return openSelectLayer(query, take);
   }
-
-  // The indicator masks the whole screen: a page left (back key) while its
-  // document was on its way takes it along.
-  onUnload(() => {
-    if (loadIndicator) hideLoading();
-    loadIndicator = false;
-  });
 
   onLoad((query) => {
     formNo.value = query.formno ?? '';
