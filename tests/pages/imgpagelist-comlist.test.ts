@@ -26,6 +26,17 @@ afterEach(() => {
 
 const getList = () => demo.server.requestsOf('GetList');
 const rows = () => Array.from(m.top().querySelectorAll<HTMLElement>('.list-row'));
+const box = () => m.top().querySelector<HTMLElement>('.windowed-rows');
+const indices = (el = box()!) => Array.from(el.querySelectorAll<HTMLElement>('.windowed-rows__row'), (r) => Number(r.dataset.index));
+const spacerBelow = () => box()!.lastElementChild as HTMLElement;
+/** Where the list's box is, as the window scrolls (no layout under test: it stands still otherwise). */
+function scrollListTo(px: number) {
+  let top = -px;
+  const el = box()!;
+  el.getBoundingClientRect = () => ({ top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top }) as DOMRect;
+  const toTop = vi.spyOn(window, 'scrollTo').mockImplementation(() => (top = 0));
+  return { toTop, at: (y: number) => (top = -y) };
+}
 const dateOf = (i: number) => (JSON.parse(getList()[i].query.paramjson) as Array<Record<string, string>>).find((p) => p.type === 'date')?.value;
 
 async function open(path: string, name: string, rights?: { add?: unknown }) {
@@ -88,7 +99,8 @@ describe('unpaged list', () => {
     expect(dateOf(1)).toBe(`${TODAY},${TODAY}`);
     expect(getList()[1].query.pageIndex).toBeUndefined();
     // 25 sample orders of today and the 3 orders the document forms keep.
-    await settle(() => rows().length === 28);
+    await settle(() => box()?.dataset.total === '28');
+    expect(rows().length).toBeGreaterThan(0);
 
     router().pulling = true;
     await hook('pullDown');
@@ -112,17 +124,19 @@ describe('unpaged list', () => {
     expect(query().mastid).toMatch(/^500\d\d$/);
   });
 
-  it('shows every one of thousands of rows, a chunk at a time', async () => {
+  it('draws a window of thousands of rows: the first at once, never all of them', async () => {
     await open('/pages/common/comlist', '销售日报');
     m.top().querySelectorAll<HTMLElement>('.menu-list__date')[2].click();
     await settle(() => getList().length === 2);
-    const box = () => m.top().querySelector<HTMLElement>('.chunked-rows')!;
     await settle(() => box()?.dataset.total === '2400', 'all rows');
-    // Not all at once: the first chunk first.
-    expect(Number(box().dataset.shown)).toBeLessThan(2400);
-    await settle(() => box().dataset.shown === '2400', 'every row drawn', 20000);
-    expect(rows()).toHaveLength(2400);
-    expect(rows()[2399].textContent).toContain('行号: 2400');
+    // No layout here: the first rows come from the estimate of a window's height.
+    const drawn = rows().length;
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(60);
+    expect(rows()[0].textContent).toContain('行号: 1');
+    expect(indices()).toEqual(Array.from({ length: drawn }, (_, i) => i));
+    // The spacer below stands for every row not drawn.
+    expect(parseFloat(spacerBelow().style.height)).toBe((2400 - drawn) * 120);
     await bottom();
     expect(getList()).toHaveLength(2);
 
@@ -131,7 +145,44 @@ describe('unpaged list', () => {
     await settle(() => route() === 'pages/common/webdetail');
     expect(demo.server.requestsOf('GetForm')[0].query.iscomform).toBe('1');
     expect(query().weburl).toBe(`${demo.server.origin}/APIFiles/web/XSRB6.html`);
-  }, 40000);
+  });
+
+  it('keeps its place when the same list is asked again on coming back, starts at the top for new conditions', async () => {
+    await open('/pages/common/comlist', '销售日报');
+    m.top().querySelectorAll<HTMLElement>('.menu-list__date')[2].click();
+    await settle(() => box()?.dataset.total === '2400', 'all rows');
+    // Scrolled 100000 px into the list (no layout here: the list's box says so).
+    const scrolled = scrollListTo(100000);
+    window.dispatchEvent(new Event('scroll'));
+    await flushPromises();
+    const place = indices();
+    const covered = box()!;
+    expect(place[0]).toBeGreaterThan(780);
+    expect(rows()[0].textContent).toContain(`行号: ${place[0] + 1}`);
+
+    rows()[2].click();
+    await settle(() => route() === 'pages/common/webdetail');
+    // Covered: the page has no layout, and its rows stay as they were.
+    scrolled.at(0);
+    window.dispatchEvent(new Event('scroll'));
+    await flushPromises();
+    expect(indices(covered)).toEqual(place);
+    await stack.back();
+    scrolled.at(100000);
+    await settle(() => route() === 'pages/common/comlist');
+    await vi.advanceTimersByTimeAsync(500);
+    await settle(() => getList().length === 3, 'the reload on showing');
+    await flushPromises();
+    expect(indices()).toEqual(place);
+    expect(scrolled.toTop).not.toHaveBeenCalled();
+
+    m.top().querySelectorAll<HTMLElement>('.menu-list__date')[1].click();
+    await settle(() => getList().length === 4);
+    await settle(() => box()?.dataset.total !== '2400', 'today’s rows');
+    expect(scrolled.toTop).toHaveBeenCalledWith(0, 0);
+    expect(indices()[0]).toBe(0);
+    expect(rows()[0].textContent).toContain('行号: 1');
+  });
 
   it('a failed load empties the rows and says so', async () => {
     await open('/pages/common/comlist', '订单汇总');
