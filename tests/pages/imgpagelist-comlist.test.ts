@@ -170,8 +170,15 @@ describe('unpaged list', () => {
     await stack.back();
     scrolled.at(100000);
     await settle(() => route() === 'pages/common/comlist');
+    demo.server.script('GetList', { delayMs: 300 }, 1);
     await vi.advanceTimersByTimeAsync(500);
     await settle(() => getList().length === 3, 'the reload on showing');
+    // The reload empties the list's rows until its reply (no totals yet); the rows drawn stay meanwhile.
+    await flushPromises();
+    expect(m.top().querySelector('.menu-list__totals')).toBeNull();
+    expect(indices()).toEqual(place);
+    await vi.advanceTimersByTimeAsync(300);
+    await settle(() => !!m.top().querySelector('.menu-list__totals'), 'the reply');
     await flushPromises();
     expect(indices()).toEqual(place);
     expect(scrolled.toTop).not.toHaveBeenCalled();
