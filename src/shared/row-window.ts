@@ -166,6 +166,11 @@ export function nextSpan(h: RowHeights, drawn: Span, view: View, overscan: numbe
   return spanFor(h, view, overscan);
 }
 
+/** True when `next` shares no row with the rows drawn: the view jumped past them. */
+export function jumped(drawn: Span, next: Span): boolean {
+  return drawn.last > drawn.first && next.last > next.first && (next.first >= drawn.last || next.last <= drawn.first);
+}
+
 /** Heights of the spacers that stand for the rows above and below the span. */
 export function spacers(h: RowHeights, span: Span): { before: number; after: number } {
   const before = h.offset(span.first);

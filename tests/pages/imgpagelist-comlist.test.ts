@@ -155,7 +155,12 @@ describe('unpaged list', () => {
     const scrolled = scrollListTo(100000);
     window.dispatchEvent(new Event('scroll'));
     await flushPromises();
+    // A jump draws the rows in view; the rows around them follow once the view rests.
+    const inView = indices();
+    await vi.advanceTimersByTimeAsync(200);
     const place = indices();
+    expect(place.length).toBeGreaterThan(inView.length);
+    expect(place).toEqual(expect.arrayContaining(inView));
     const covered = box()!;
     expect(place[0]).toBeGreaterThan(780);
     expect(rows()[0].textContent).toContain(`行号: ${place[0] + 1}`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RowHeights, applyHeights, nextSpan, spacers, spanFor } from '@/shared/row-window';
+import { RowHeights, applyHeights, jumped, nextSpan, spacers, spanFor } from '@/shared/row-window';
 
 /** Rows 0..n-1 with the given measured heights (undefined: not measured). */
 function rowsOf(list: Array<number | undefined>, fallback = 100): RowHeights {
@@ -109,6 +109,16 @@ describe('the rows drawn', () => {
     expect(nextSpan(h, drawn, { top: 900000, height: 800 }, 800).first).toBe(8992);
     const shorter = new RowHeights(100, 100);
     expect(nextSpan(shorter, drawn, { top: 0, height: 800 }, 800)).toEqual({ first: 0, last: 17 });
+  });
+
+  it.each([
+    ['a span sharing rows', { first: 10, last: 30 }, { first: 25, last: 45 }, false],
+    ['the next rows right after', { first: 10, last: 30 }, { first: 30, last: 50 }, true],
+    ['rows far above', { first: 500, last: 520 }, { first: 3, last: 20 }, true],
+    ['the first draw', { first: 0, last: 0 }, { first: 0, last: 15 }, false],
+    ['an emptied list', { first: 10, last: 30 }, { first: 0, last: 0 }, false],
+  ])('%s: the view jumped past the rows drawn = %s', (_, drawn, next, yes) => {
+    expect(jumped(drawn, next)).toBe(yes);
   });
 });
 
