@@ -120,6 +120,16 @@ export const router = {
     return !!findRoute(path) && !!loaders[path];
   },
 
+  /**
+   * Loads a page's code ahead of its opening (a list whose rows open it), so
+   * the tap that opens it waits for no download. Nothing is opened or kept.
+   */
+  preload(url: string): void {
+    const path = resolvePagePath(parseUrl(url).path, top()?.route.path);
+    const load = findRoute(path) ? loaders[path] : undefined;
+    if (load) load().catch(() => undefined);
+  },
+
   /** Opens a page above the current one. Resolves false when nothing opened. */
   open(url: string): Promise<boolean> {
     return serial(async () => {

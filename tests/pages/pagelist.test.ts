@@ -266,6 +266,32 @@ describe('paged menu list: opening rows and adding', () => {
     }
   });
 
+  it.each([
+    ['a page of this app', {}, 200, ['/pages/sale/duof/form'], []],
+    ['no formurl', { formurl: '' }, 200, [], []],
+    ['a formurl of no page', { formurl: 'sale/nope/form' }, 200, [], []],
+    ['a first page that failed', {}, 500, [], ['/pages/sale/duof/form']],
+  ])('loads the page a row opens while its rows are read: %s', async (_w, over, status, expected, afterReload) => {
+    const preload = vi.spyOn(router, 'preload');
+    if (status !== 200) demo.server.script('GetList', { httpStatus: status }, 1);
+    await openOnStack('/pages/common/pagelist', { item: itemFor('销售订单', undefined, over) });
+    await settle(() => demo.server.requestsOf('GetListParam').length === 1, 'conditions');
+    await vi.advanceTimersByTimeAsync(400);
+    await settle(() => getList().length === 1 && (rows().length > 0 || m.text().includes('暂无相关数据')), 'first answer');
+    // Not in the way of the rows' own first frame.
+    expect(preload).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(preload.mock.calls.map((c) => c[0])).toEqual(expected);
+    // Once per list: a reload asks again only when no rows had come before.
+    preload.mockClear();
+    await hook('pullDown');
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle(() => getList().length === 2 && rows().length > 0);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(preload.mock.calls.map((c) => c[0])).toEqual(afterReload);
+    preload.mockRestore();
+  });
+
   it('sends the row’s state to a view-only opening', async () => {
     await openList('销售订单', VIEW);
     rows()[1].click();
