@@ -217,6 +217,8 @@ describe('page stack', () => {
     expect([loaded, tops()]).toEqual([['duof'], ['pages/login/login']]);
     expect(await router.open('/pages/sale/duof/form')).toBe(true);
     expect(tops()).toEqual(['pages/login/login', 'pages/sale/duof/form']);
+    // The opening used the module loaded ahead.
+    expect(later).toHaveBeenCalledTimes(1);
   });
 
   it('navigations run in the order asked for', async () => {
