@@ -107,7 +107,7 @@ const listRows: GuardedOperation = {
   handle(ctx) {
     const list = state(ctx).lists[keyOf(ctx)];
     const c = conditions(ctx);
-    const rows = [...list.rows, ...storedRows(ctx)].filter((r) => passes(c, dateOf(r.daysAgo), r.fields));
+    const rows = [...storedRows(ctx), ...list.rows].filter((r) => passes(c, dateOf(r.daysAgo), r.fields));
     const paged = ctx.query.pageIndex !== undefined && list.pageSize > 0;
     if (!paged) {
       const qty = rows.reduce((s, r) => s + r.qty, 0);

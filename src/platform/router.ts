@@ -32,6 +32,8 @@ export interface PageEntry {
 
 let nextKey = 1;
 let loaders: Record<string, PageLoader> = pageModules;
+/** Components of the pages loaded so far, by their loader. */
+const loadedPages = new WeakMap<PageLoader, Component>();
 
 const state = shallowReactive({ stack: [] as PageEntry[] });
 
@@ -75,12 +77,17 @@ async function make(url: string): Promise<PageEntry | null> {
     console.warn(`[router] page "${path}" is not built yet: nothing opened`);
     return null;
   }
-  let component: Component;
-  try {
-    component = (await load()).default;
-  } catch (e) {
-    console.error(`[router] page "${path}" failed to load`, e);
-    return null;
+  // A page loaded before opens without waiting for its module again, so the
+  // tap that opens it draws it in the same task.
+  let component = loadedPages.get(load);
+  if (!component) {
+    try {
+      component = (await load()).default;
+    } catch (e) {
+      console.error(`[router] page "${path}" failed to load`, e);
+      return null;
+    }
+    loadedPages.set(load, component);
   }
   const key = nextKey++;
   const ctx = reactive({
@@ -118,6 +125,20 @@ export const router = {
   canOpen(url: string): boolean {
     const path = resolvePagePath(parseUrl(url).path, top()?.route.path);
     return !!findRoute(path) && !!loaders[path];
+  },
+
+  /**
+   * Loads a page's code ahead of its opening (a list whose rows open it), so
+   * the tap that opens it waits for no download. Nothing is opened or kept.
+   */
+  preload(url: string): void {
+    const path = resolvePagePath(parseUrl(url).path, top()?.route.path);
+    const load = findRoute(path) ? loaders[path] : undefined;
+    if (!load || loadedPages.has(load)) return;
+    load().then(
+      (m) => void loadedPages.set(load, m.default),
+      () => undefined,
+    );
   },
 
   /** Opens a page above the current one. Resolves false when nothing opened. */

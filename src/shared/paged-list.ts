@@ -203,9 +203,30 @@ export function createPagedList(o: PagedListOptions = {}): PagedList {
     if (msg) say(msg, 1000);
   }
 
+  const PRELOAD_AFTER_MS = 300;
+  let preloaded = false;
+  /**
+   * Once the first rows are on screen, the page a row opens is loaded while
+   * the user reads them, so the tap on a row waits for no download.
+   */
+  function preloadDocument(): void {
+    const page = preloaded || disposed ? undefined : documentRoute(entry.menuItem.formurl);
+    if (!page) return;
+    preloaded = true;
+    const run = () => {
+      if (!disposed) nav.preload(page);
+    };
+    // After the rows have been drawn, never in the way of their first frame.
+    if (o.timers) o.timers.setTimeout(run, PRELOAD_AFTER_MS);
+    else setTimeout(run, PRELOAD_AFTER_MS);
+  }
+
   async function request0(call: PageCall): Promise<Reply> {
     const r = await request(call);
-    if (call.first) answeredOnce.value = true;
+    if (call.first) {
+      answeredOnce.value = true;
+      if (r.statusCode === 200) preloadDocument();
+    }
     return r;
   }
 

@@ -4,6 +4,7 @@ import { router } from '@/platform/router';
 import { setClock } from '@/shared/dates';
 import { useDemoServer } from '../helpers/demo';
 import type { Mounted } from '../helpers/mount';
+import { duofOrders } from '../../demo-server/fixtures/duof';
 import { bottom, hook, itemFor, loadings, modals, openOnStack, query, route, settle, startStack, toasts } from '../helpers/lists';
 
 const demo = useDemoServer();
@@ -24,6 +25,9 @@ afterEach(() => {
 
 const getList = () => demo.server.requestsOf('GetList');
 const rows = () => Array.from(m.top().querySelectorAll<HTMLElement>('.list-row'));
+// The stand-in lists the documents it keeps (those the forms open) ahead of its sample rows.
+const STORED = duofOrders().length;
+const sampleRow = (i: number) => rows()[STORED + i];
 const titles = () => rows().map((r) => r.querySelector('.list-row__title')!.textContent);
 const footer = () => m.top().querySelector<HTMLElement>('.menu-list__footer')?.dataset.state;
 const totals = () => m.top().querySelector('.menu-list__totals')?.textContent ?? null;
@@ -65,7 +69,7 @@ describe('paged menu list: loading and paging', () => {
     expect(first.querySelector('.list-row__statename')?.textContent).toBe('草稿');
     expect((first.querySelector('.list-row__state') as HTMLElement).style.color).toMatch(/#8799a3|rgb\(135, 153, 163\)/);
     // An urgent row: its own background and a red tag from the palette.
-    const urgent = rows()[2];
+    const urgent = sampleRow(2);
     expect(urgent.style.backgroundColor).toMatch(/#fff7e6|rgb\(255, 247, 230\)/);
     expect((urgent.querySelector('.list-row__tag') as HTMLElement).style.color).toMatch(/#e54d42|rgb\(229, 77, 66\)/);
     expect(urgent.textContent).toContain('加急');
@@ -248,7 +252,7 @@ describe('paged menu list: opening rows and adding', () => {
     ['no add right, formurl of no page', VIEW, { formurl: '../../login/login' }, 'pdf', {}],
   ])('%s', async (_what, rights, over, opens, extra) => {
     await openList('销售订单', rights, over);
-    rows()[0].click();
+    sampleRow(0).click();
     await flushPromises();
     if (opens === 'doc') {
       await settle(() => route() === 'pages/sale/duof/form');
@@ -266,9 +270,35 @@ describe('paged menu list: opening rows and adding', () => {
     }
   });
 
+  it.each([
+    ['a page of this app', {}, 200, ['/pages/sale/duof/form'], []],
+    ['no formurl', { formurl: '' }, 200, [], []],
+    ['a formurl of no page', { formurl: 'sale/nope/form' }, 200, [], []],
+    ['a first page that failed', {}, 500, [], ['/pages/sale/duof/form']],
+  ])('loads the page a row opens while its rows are read: %s', async (_w, over, status, expected, afterReload) => {
+    const preload = vi.spyOn(router, 'preload');
+    if (status !== 200) demo.server.script('GetList', { httpStatus: status }, 1);
+    await openOnStack('/pages/common/pagelist', { item: itemFor('销售订单', undefined, over) });
+    await settle(() => demo.server.requestsOf('GetListParam').length === 1, 'conditions');
+    await vi.advanceTimersByTimeAsync(400);
+    await settle(() => getList().length === 1 && (rows().length > 0 || m.text().includes('暂无相关数据')), 'first answer');
+    // Not in the way of the rows' own first frame.
+    expect(preload).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(preload.mock.calls.map((c) => c[0])).toEqual(expected);
+    // Once per list: a reload asks again only when no rows had come before.
+    preload.mockClear();
+    await hook('pullDown');
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle(() => getList().length === 2 && rows().length > 0);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(preload.mock.calls.map((c) => c[0])).toEqual(afterReload);
+    preload.mockRestore();
+  });
+
   it('sends the row’s state to a view-only opening', async () => {
     await openList('销售订单', VIEW);
-    rows()[1].click();
+    sampleRow(1).click();
     await settle(() => route() === 'pages/sale/duof/form');
     expect(query()).toMatchObject({ mastid: '50002', state: '3' });
   });

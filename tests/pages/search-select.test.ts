@@ -127,3 +127,24 @@ describe('initSelected', () => {
     expect(w.emitted('change')!.at(-1)).toEqual([[units[2]], '2']);
   });
 });
+
+describe('building on first opening', () => {
+  it('builds nothing while never opened; once opened it stays built, closed, with its choice', async () => {
+    const w = mount(SearchSelect, { props: { value: false, data: units, multiple: false }, attachTo: document.body });
+    await flushPromises();
+    expect(document.querySelector('.search-select')).toBeNull();
+    // A choice given before the first opening is shown at it.
+    await w.setProps({ initSelected: ['2'] });
+    await w.setProps({ value: true });
+    await flushPromises();
+    expect(chosen()).toEqual(['公斤']);
+    await tap('匹');
+    await w.setProps({ value: false });
+    await flushPromises();
+    expect(document.querySelector('.search-select')).not.toBeNull();
+    await w.setProps({ value: true });
+    await flushPromises();
+    expect(chosen()).toEqual(['匹']);
+    w.unmount();
+  });
+});

@@ -74,6 +74,10 @@ describe('drag-button', () => {
     const w = mountButton();
     await w.vm.$nextTick();
     const el = w.element as HTMLElement;
+    // Placed in the frame after it is drawn: off screen until then.
+    expect(at(el).left).toBe(-9999);
+    await new Promise((r) => requestAnimationFrame(r));
+    await w.vm.$nextTick();
     expect(el.textContent!.trim()).toBe('新增');
     const d = Math.round((85 * 390) / 750);
     expect(at(el)).toEqual({ left: 390 - d - 15, top: (3 * (794 - d - 15)) / 4 });

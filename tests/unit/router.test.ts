@@ -201,6 +201,26 @@ describe('page stack', () => {
     expect(log).toEqual(expect.arrayContaining(['login:unload', 'list:unload']));
   });
 
+  it('loads a page ahead of its opening without opening it; no route, no page, or a failed load, no harm', async () => {
+    const loaded: string[] = [];
+    const later = vi.fn(async () => {
+      loaded.push('duof');
+      return { default: probe('duof') };
+    });
+    router.reset({ ...modules, 'pages/sale/duof/form': later, 'pages/sale/vo/form': () => Promise.reject(new Error('offline')) });
+    await router.open('/pages/login/login');
+    router.preload('/pages/sale/duof/form');
+    router.preload('../sale/vo/form');
+    router.preload('/pages/sale/nope/form');
+    router.preload('/pages/sale/zelm/form');
+    await flushPromises();
+    expect([loaded, tops()]).toEqual([['duof'], ['pages/login/login']]);
+    expect(await router.open('/pages/sale/duof/form')).toBe(true);
+    expect(tops()).toEqual(['pages/login/login', 'pages/sale/duof/form']);
+    // The opening used the module loaded ahead.
+    expect(later).toHaveBeenCalledTimes(1);
+  });
+
   it('navigations run in the order asked for', async () => {
     const a = router.open('/pages/login/login');
     const b = router.open('/pages/index/tabbar');

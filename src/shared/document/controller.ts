@@ -23,6 +23,7 @@ import { actionSheet, hideLoading, modal, say, showLoading, toast, type SheetAct
 import { nav } from '@/platform/nav';
 import { onLoad, usePage } from '@/platform/page';
 import { readWholeOrNull } from '@/shared/decimal';
+import { provideStages } from '@/shared/stages';
 import {
   openMultiSelectLayer,
   openPageSelectLayer,
@@ -154,6 +155,8 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
   };
   const keys = SCHEMES[o.scheme];
   const page = usePage();
+  // The form's first screen comes with the page; its `PageStage` parts follow frame by frame.
+  provideStages();
 
   const blank = (): DocRecord => {
     const r = (o.blankRecord?.() ?? { bsList: [] }) as DocRecord;
