@@ -150,7 +150,7 @@ const cardRows: GuardedOperation = {
 const rendering: GuardedOperation = {
   when: (ctx) => keyOf(ctx) in state(ctx).lists,
   handle(ctx) {
-    const row = state(ctx).lists[keyOf(ctx)].rows.find((r) => text(r.out.id) === text(ctx.query.Id));
+    const row = [...storedRows(ctx), ...state(ctx).lists[keyOf(ctx)].rows].find((r) => text(r.out.id) === text(ctx.query.Id));
     if (!row) return { status: 0, msg: '未找到单据', weburl: '' };
     const { kind, name } = row.rendering;
     const weburl = kind === 'pdf' ? `${ctx.origin}/APIFiles/pdf/${encodeURIComponent(name)}.pdf` : `${ctx.origin}/APIFiles/web/${encodeURIComponent(name)}.html`;

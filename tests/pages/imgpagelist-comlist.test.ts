@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { useDemoServer } from '../helpers/demo';
+import { duofOrders } from '../../demo-server/fixtures/duof';
 import type { Mounted } from '../helpers/mount';
 import { hook, itemFor, openOnStack, query, route, settle, startStack, toasts, bottom } from '../helpers/lists';
 
@@ -113,7 +114,9 @@ describe('unpaged list', () => {
     rows()[0].click();
     await settle(() => route() === 'pages/common/pdfpreview');
     expect(demo.server.requestsOf('GetForm')[0].query).toMatchObject({ formNo: '110101', dblink: 'DUOF', iscomform: '0' });
-    expect(query().links).toMatch(/\/APIFiles\/pdf\/XS2412\d{4}\.pdf$/);
+    // The first rows are the documents the stand-in keeps: a rendering named by the document's number.
+    const first = duofOrders().map((d) => String(d.FTICKETNO));
+    expect(first.map((no) => query().links.endsWith(`/APIFiles/pdf/${no}.pdf`))).toContain(true);
   });
 
   it('a user with the add right opens the document page', async () => {
@@ -121,7 +124,7 @@ describe('unpaged list', () => {
     rows()[0].click();
     await settle(() => route() === 'pages/sale/duof/form');
     expect(query().state).toBeUndefined();
-    expect(query().mastid).toMatch(/^500\d\d$/);
+    expect(duofOrders().map((d) => d.FMASTID)).toContain(query().mastid);
   });
 
   it('draws a window of thousands of rows: the first at once, never all of them', async () => {
