@@ -27,6 +27,10 @@ export default defineConfig({
     // Vant components are resolved per use, so unused ones never reach the bundle.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],
+  // Every component here and in Vant is written with `setup`; without the
+  // options API, Vue's runtime leaves out its support for data, methods,
+  // watchers and mixins.
+  define: { __VUE_OPTIONS_API__: false },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
