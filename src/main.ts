@@ -10,8 +10,12 @@ import { entryRoute } from './config/routes';
 
 async function boot() {
   // On the phone the shell's plug-ins load beside the store's; a browser never loads them.
-  const shell = isNative() ? Promise.all([import('@capacitor/app'), import('@capacitor/splash-screen')]) : undefined;
-  shell?.catch((e) => console.error('[app] the shell plug-ins did not load', e));
+  const shell = isNative()
+    ? Promise.all([import('@capacitor/app'), import('@capacitor/splash-screen')]).catch((e) => {
+        console.error('[app] the shell plug-ins did not load', e);
+        return undefined;
+      })
+    : undefined;
   // Reads from the store are synchronous, so its copy is loaded before anything mounts.
   await loadStore();
   const app = createApp(App);
@@ -20,7 +24,9 @@ async function boot() {
   app.mount('#app');
 
   if (shell) {
-    void shell.then(([{ App: CapApp }]) => {
+    void shell.then((plugins) => {
+      if (!plugins) return;
+      const [{ App: CapApp }] = plugins;
       void CapApp.addListener('backButton', () => void router.pressBack('backbutton'));
       router.setExitHandler(() => void CapApp.exitApp());
       void CapApp.addListener('appStateChange', ({ isActive }) => console.log(`[app] ${isActive ? 'shown' : 'hidden'}`));
@@ -36,7 +42,7 @@ async function boot() {
   await router.open(`/${entryRoute.path}`);
   // The launch screen stays until the first page has rendered.
   requestAnimationFrame(() => {
-    void shell?.then(([, { SplashScreen }]) => SplashScreen.hide());
+    void shell?.then((plugins) => plugins?.[1].SplashScreen.hide());
   });
 }
 
