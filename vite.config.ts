@@ -27,6 +27,11 @@ export default defineConfig({
     // Vant components are resolved per use, so unused ones never reach the bundle.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],
+  // Every component here and in Vant is written with `setup`; without the
+  // options API, Vue's runtime leaves out its support for data, methods,
+  // watchers and mixins. Devtools and hydration details stay out of the
+  // production build (the Vue plug-in's defaults, kept here on purpose).
+  define: { __VUE_OPTIONS_API__: false, __VUE_PROD_DEVTOOLS__: false, __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

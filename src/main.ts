@@ -1,6 +1,4 @@
 import { createApp } from 'vue';
-import { App as CapApp } from '@capacitor/app';
-import { SplashScreen } from '@capacitor/splash-screen';
 import 'vant/es/style/base.css';
 import './styles/app.css';
 import App from './App.vue';
@@ -10,11 +8,14 @@ import { attachBrowserHistory, router } from './platform/router';
 import { isNative } from './platform/native';
 import { entryRoute } from './config/routes';
 
-// Browser tests drive the push stand-in through the running app's own module
-// instance, which they find among the entry module's exports.
-export { push } from './platform/push';
-
 async function boot() {
+  // On the phone the shell's plug-ins load beside the store's; a browser never loads them.
+  const shell = isNative()
+    ? Promise.all([import('@capacitor/app'), import('@capacitor/splash-screen')]).catch((e) => {
+        console.error('[app] the shell plug-ins did not load', e);
+        return undefined;
+      })
+    : undefined;
   // Reads from the store are synchronous, so its copy is loaded before anything mounts.
   await loadStore();
   const app = createApp(App);
@@ -22,10 +23,14 @@ async function boot() {
   app.config.errorHandler = (err, _vm, info) => console.error('[app]', info, err);
   app.mount('#app');
 
-  if (isNative()) {
-    void CapApp.addListener('backButton', () => void router.pressBack('backbutton'));
-    router.setExitHandler(() => void CapApp.exitApp());
-    void CapApp.addListener('appStateChange', ({ isActive }) => console.log(`[app] ${isActive ? 'shown' : 'hidden'}`));
+  if (shell) {
+    void shell.then((plugins) => {
+      if (!plugins) return;
+      const [{ App: CapApp }] = plugins;
+      void CapApp.addListener('backButton', () => void router.pressBack('backbutton'));
+      router.setExitHandler(() => void CapApp.exitApp());
+      void CapApp.addListener('appStateChange', ({ isActive }) => console.log(`[app] ${isActive ? 'shown' : 'hidden'}`));
+    });
   } else {
     attachBrowserHistory();
     document.addEventListener('visibilitychange', () => console.log(`[app] ${document.hidden ? 'hidden' : 'shown'}`));
@@ -37,7 +42,7 @@ async function boot() {
   await router.open(`/${entryRoute.path}`);
   // The launch screen stays until the first page has rendered.
   requestAnimationFrame(() => {
-    if (isNative()) void SplashScreen.hide();
+    void shell?.then((plugins) => plugins?.[1].SplashScreen.hide());
   });
 }
 

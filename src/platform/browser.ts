@@ -1,4 +1,3 @@
-import { Browser } from '@capacitor/browser';
 import { isNative } from './native';
 
 /** True for an absolute http or https address. */
@@ -13,8 +12,11 @@ export async function openInBrowser(url: string): Promise<boolean> {
     return false;
   }
   try {
-    if (isNative()) await Browser.open({ url: url.trim() });
-    else window.open(url.trim(), '_blank', 'noopener');
+    if (isNative()) {
+      // The plug-in loads on the phone when first used; a browser never loads it.
+      const { Browser } = await import('@capacitor/browser');
+      await Browser.open({ url: url.trim() });
+    } else window.open(url.trim(), '_blank', 'noopener');
     return true;
   } catch (e) {
     console.warn('[browser] open failed', e);

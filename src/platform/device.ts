@@ -3,8 +3,6 @@
  * is reactive so that title bars re-measure when the real values arrive.
  */
 import { reactive } from 'vue';
-import { Device } from '@capacitor/device';
-import { App } from '@capacitor/app';
 import { settings } from '@/config/settings';
 import { isNative } from './native';
 
@@ -58,13 +56,18 @@ export interface DeviceSource {
   statusBar(): number;
 }
 
+// The plug-ins load when the device data is asked for, on the phone only: in a
+// browser Capacitor's device plug-in reports "web" and there is no installed app.
 const defaultSource: DeviceSource = {
   async platform() {
+    if (!isNative()) return 'web';
+    const { Device } = await import('@capacitor/device');
     const info = await Device.getInfo();
     return info.platform;
   },
   async app() {
     if (!isNative()) return { id: 'com.zhichuan.cloud', build: settings.versionCode };
+    const { App } = await import('@capacitor/app');
     const info = await App.getInfo();
     return { id: info.id, build: Number.parseInt(info.build, 10) || settings.versionCode };
   },

@@ -4,10 +4,9 @@
  * system's share sheet, and saving a picture where the user keeps pictures.
  * On the phone this is the web view's file input (it opens the system
  * chooser), the file system and the share plug-ins; in a browser the
- * browser's file input, a download and the Web Share API stand in.
+ * browser's file input, a download and the Web Share API stand in. The
+ * plug-ins load on the phone when first used; a browser never loads them.
  */
-import { Filesystem, Directory } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
 import { settings } from '@/config/settings';
 import { isNative } from './native';
 
@@ -149,6 +148,8 @@ async function webShare(file: LocalFile): Promise<boolean> {
 }
 
 async function nativeShare(file: LocalFile): Promise<boolean> {
+  const Share = await import('@capacitor/share').then((m) => m.Share).catch((e) => console.warn('[files] share unavailable', e));
+  if (!Share) return false;
   const can = await Share.canShare().catch(() => ({ value: false }));
   if (!can.value) return false;
   Share.share({ files: [file.uri], dialogTitle: file.name }).catch((e) => console.warn('[files] share ended', e));
@@ -176,6 +177,7 @@ export const files = {
     if (isNative()) {
       try {
         const path = `${folder}/${name}`;
+        const { Filesystem, Directory } = await import('@capacitor/filesystem');
         // The plug-in fails on an HTTP error, so a completed download is a 200.
         await Filesystem.downloadFile({
           url,
@@ -225,6 +227,7 @@ export const files = {
   async saveImage(file: LocalFile): Promise<boolean> {
     if (!isNative()) return offerDownload(file);
     try {
+      const { Filesystem, Directory } = await import('@capacitor/filesystem');
       await Filesystem.copy({ from: file.uri, to: file.name, toDirectory: Directory.Documents });
       return true;
     } catch (e) {

@@ -3,12 +3,14 @@
  * local notifications (added beside earlier ones) and the app badge. On the
  * phone these are Capacitor's push and local-notification plugins and the
  * badge plugin; the browser build has no push service, so the same interface
- * is served by a stand-in that tests drive through `deliver`.
+ * is served by a stand-in that tests drive through `deliver`. The plug-ins
+ * load on the phone when first used; a browser never loads them.
  */
-import { PushNotifications } from '@capacitor/push-notifications';
-import { LocalNotifications } from '@capacitor/local-notifications';
-import { Badge } from '@capawesome/capacitor-badge';
 import { isNative } from './native';
+
+const pushPlugin = () => import('@capacitor/push-notifications').then((m) => m.PushNotifications);
+const localPlugin = () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+const badgePlugin = () => import('@capawesome/capacitor-badge').then((m) => m.Badge);
 
 export interface PushData {
   title: string;
@@ -69,9 +71,10 @@ function dispatch(m: PushMessage) {
   }
 }
 
-function attachNative() {
+async function attachNative() {
   if (nativeAttached || !isNative()) return;
   nativeAttached = true;
+  const [PushNotifications, LocalNotifications] = await Promise.all([pushPlugin(), localPlugin()]);
   void PushNotifications.addListener('pushNotificationReceived', (n) => {
     const data = (n.data ?? {}) as Record<string, unknown>;
     dispatch({
@@ -97,6 +100,7 @@ export const push = {
       if (webPush.clientId) return webPush.clientId;
       throw new Error('no push service in the browser');
     }
+    const PushNotifications = await pushPlugin();
     const perm = await PushNotifications.requestPermissions();
     if (perm.receive !== 'granted') throw new Error('push permission refused');
     return new Promise<string>((resolve, reject) => {
@@ -117,7 +121,7 @@ export const push = {
   },
 
   onMessage(fn: Listener): () => void {
-    attachNative();
+    attachNative().catch((e) => console.error('[push] the push plug-ins did not load', e));
     listeners.add(fn);
     return () => listeners.delete(fn);
   },
@@ -128,6 +132,7 @@ export const push = {
       webPush.notices.push(d);
       return;
     }
+    const LocalNotifications = await localPlugin();
     await LocalNotifications.schedule({
       notifications: [{ id: (lastNoticeId = noticeIdAfter(lastNoticeId, Date.now())), title: d.title, body: d.content, extra: d.payload }],
     });
@@ -138,6 +143,7 @@ export const push = {
       webPush.badge = count;
       return;
     }
+    const Badge = await badgePlugin();
     await Badge.set({ count });
   },
 

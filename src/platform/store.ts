@@ -1,9 +1,39 @@
 /**
  * Key-value store. Reads are synchronous from an in-memory copy that is filled
- * before the app mounts; writes go through to Capacitor Preferences (which is
- * localStorage in a browser). Values are records or texts, kept as JSON.
+ * before the app mounts; writes go through to Capacitor Preferences on the
+ * phone, and to localStorage in a browser, under the same keys Preferences
+ * uses there ("CapacitorStorage." + key). Values are records or texts, kept as
+ * JSON.
+ *
+ * The browser reads localStorage itself because Preferences' browser code is a
+ * chunk of its own that the first paint would wait for; on the phone the
+ * plug-in is loaded here, where it is used, instead of with the entry.
  */
-import { Preferences } from '@capacitor/preferences';
+import { isNative } from './native';
+
+interface Backend {
+  get(o: { key: string }): Promise<{ value: string | null }>;
+  set(o: { key: string; value: string }): Promise<void>;
+  remove(o: { key: string }): Promise<void>;
+}
+
+/** Preferences' own key prefix in a browser. */
+export const WEB_PREFIX = 'CapacitorStorage.';
+
+const webBackend: Backend = {
+  get: async ({ key }) => ({ value: localStorage.getItem(WEB_PREFIX + key) }),
+  set: async ({ key, value }) => localStorage.setItem(WEB_PREFIX + key, value),
+  remove: async ({ key }) => localStorage.removeItem(WEB_PREFIX + key),
+};
+
+let nativeBackend: Promise<Backend> | undefined;
+
+/** Writes of one key reach the backend in the order they were made: all wait on the same promise. */
+function backend(): Promise<Backend> {
+  if (!isNative()) return Promise.resolve(webBackend);
+  nativeBackend ??= import('@capacitor/preferences').then((m) => m.Preferences);
+  return nativeBackend;
+}
 
 const memory = new Map<string, unknown>();
 /** The keys the app keeps; only these are loaded at start. */
@@ -19,10 +49,18 @@ function decode(raw: string | null): unknown {
 }
 
 export async function loadStore(keys: readonly string[] = STORE_KEYS): Promise<void> {
+  let prefs: Backend;
+  try {
+    prefs = await backend();
+  } catch (e) {
+    // Without its plug-in the store starts empty, as with a store that cannot be read.
+    console.warn('[store] load failed', e);
+    return;
+  }
   await Promise.all(
     keys.map(async (key) => {
       try {
-        const { value } = await Preferences.get({ key });
+        const { value } = await prefs.get({ key });
         const v = decode(value);
         if (v === undefined) memory.delete(key);
         else memory.set(key, v);
@@ -33,8 +71,10 @@ export async function loadStore(keys: readonly string[] = STORE_KEYS): Promise<v
   );
 }
 
-function persist(p: Promise<unknown>, key: string) {
-  p.catch((e) => console.warn('[store] write failed', key, e));
+function persist(write: (prefs: Backend) => Promise<unknown>, key: string) {
+  backend()
+    .then(write)
+    .catch((e) => console.warn('[store] write failed', key, e));
 }
 
 export const store = {
@@ -43,11 +83,12 @@ export const store = {
   },
   set(key: string, value: unknown): void {
     memory.set(key, value);
-    persist(Preferences.set({ key, value: JSON.stringify(value) }), key);
+    const text = JSON.stringify(value);
+    persist((prefs) => prefs.set({ key, value: text }), key);
   },
   remove(key: string): void {
     memory.delete(key);
-    persist(Preferences.remove({ key }), key);
+    persist((prefs) => prefs.remove({ key }), key);
   },
   /** Tests only: forget the in-memory copy. */
   resetMemory(): void {

@@ -1,8 +1,9 @@
 /**
  * A tapped push notice in a phone browser. The browser build has no push
  * service; the stand-in behind the app's push module is driven through the
- * running app's own module instance (found among the entry module's exports),
- * exactly as the push service would deliver a message.
+ * running app's own module instance, exactly as the push service would deliver
+ * a message. The module is found among the exports of the scripts the page has
+ * loaded: importing a loaded module again gives its instance, and runs nothing.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, endSession, startSession, type Session } from './browser';
@@ -12,10 +13,14 @@ import { freshStart, loginAsDemo, waitForRoute } from './road';
 function deliver(type: 'receive' | 'click', pushalias: string): string {
   const message = { type, data: { title: '审批提醒', content: '销售订单 XS20241105001 待您审批', payload: { pushalias } } };
   return `(async () => {
-    const src = document.querySelector('script[type="module"]').src;
-    const mod = await import(src);
-    const exports = Object.values(mod).filter((v) => v && typeof v === 'object');
-    const push = exports.find((v) => typeof v.deliver === 'function' && typeof v.onMessage === 'function');
+    const loaded = performance.getEntriesByType('resource').map((e) => e.name);
+    const scripts = [...document.querySelectorAll('script[type="module"]')].map((s) => s.src).concat(loaded);
+    let push;
+    for (const src of new Set(scripts.filter((u) => u.startsWith(location.origin) && /\.js$/.test(u)))) {
+      const exports = Object.values(await import(src)).filter((v) => v && typeof v === 'object');
+      push = exports.find((v) => typeof v.deliver === 'function' && typeof v.onMessage === 'function' && 'webState' in v);
+      if (push) break;
+    }
     if (!push) return null;
     const web = push.webState;
     push.deliver(${JSON.stringify(message)});
