@@ -7,6 +7,9 @@ import { resetGlobalData } from '@/app/globalData';
 import { closeAll, shown } from '@/platform/feedback';
 import { push } from '@/platform/push';
 import { setFetch } from '@/platform/http';
+// Loaded with the first pull-down page in the app; here before any test, so
+// the first opening of such a page in a test waits no longer than the later ones.
+import '@/platform/pull-refresh';
 
 enableAutoUnmount(afterEach);
 

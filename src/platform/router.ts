@@ -27,6 +27,8 @@ export interface PageEntry {
   key: number;
   route: RouteRecord;
   component: Component;
+  /** The pull-down indicator, on routes that refresh by pulling. */
+  pullHost?: Component;
   ctx: PageContext;
 }
 
@@ -34,6 +36,20 @@ let nextKey = 1;
 let loaders: Record<string, PageLoader> = pageModules;
 /** Components of the pages loaded so far, by their loader. */
 const loadedPages = new WeakMap<PageLoader, Component>();
+
+let pullHost: Component | undefined;
+let pullHostLoading: Promise<Component> | undefined;
+/** Loads the pull-down indicator once; a failed load is tried again next time. */
+function loadPullHost(): Promise<Component> {
+  pullHostLoading ??= import('./pull-refresh').then(
+    (m) => (pullHost = markRaw(m.default)),
+    (e) => {
+      pullHostLoading = undefined;
+      throw e;
+    },
+  );
+  return pullHostLoading;
+}
 
 const state = shallowReactive({ stack: [] as PageEntry[] });
 
@@ -80,9 +96,13 @@ async function make(url: string): Promise<PageEntry | null> {
   // A page loaded before opens without waiting for its module again, so the
   // tap that opens it draws it in the same task.
   let component = loadedPages.get(load);
-  if (!component) {
+  let pull = route.pullDown ? pullHost : undefined;
+  if (!component || (route.pullDown && !pull)) {
     try {
-      component = (await load()).default;
+      [component, pull] = await Promise.all([
+        component ?? load().then((m) => m.default),
+        route.pullDown ? (pull ?? loadPullHost()) : undefined,
+      ]);
     } catch (e) {
       console.error(`[router] page "${path}" failed to load`, e);
       return null;
@@ -98,7 +118,7 @@ async function make(url: string): Promise<PageEntry | null> {
     pulling: false,
     alive: true,
   }) as PageContext;
-  return { key, route, component: markRaw(component), ctx };
+  return { key, route, component: markRaw(component), pullHost: pull, ctx };
 }
 
 /** Closes pages: their unload hooks run now, before the page below shows. */
@@ -133,8 +153,11 @@ export const router = {
    */
   preload(url: string): void {
     const path = resolvePagePath(parseUrl(url).path, top()?.route.path);
-    const load = findRoute(path) ? loaders[path] : undefined;
-    if (!load || loadedPages.has(load)) return;
+    const route = findRoute(path);
+    const load = route ? loaders[path] : undefined;
+    if (!load) return;
+    if (route?.pullDown) loadPullHost().catch(() => undefined);
+    if (loadedPages.has(load)) return;
     load().then(
       (m) => void loadedPages.set(load, m.default),
       () => undefined,
