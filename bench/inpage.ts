@@ -3,7 +3,7 @@
  * page script (playwright's init script, so it must not refer to anything
  * outside this function). It keeps the long tasks and the input times, and
  * waits for conditions frame by frame: a condition met in an animation frame
- * is timed by a message posted from that frame, which runs once the frame has
+ * is timed by the start of the next frame, which begins once that frame has
  * been painted.
  *
  * All times are `performance.now()` values: milliseconds since navigation
@@ -86,11 +86,14 @@ export function benchInit(opts: BenchInitOptions): void {
   };
   for (const t of ['touchstart', 'pointerdown', 'mousedown']) window.addEventListener(t, onInput, { capture: true, passive: true });
 
-  /** Runs `fn` once the current frame has been painted. */
+  /**
+   * Runs `fn` with the time the current frame was painted: the start of the
+   * next frame, which begins only once this one has been drawn. (A message
+   * posted from this frame would wait behind whatever work the next frames
+   * bring first, and charge a page that keeps drawing for all of it.)
+   */
   const afterPaint = (fn: (t: number) => void) => {
-    const ch = new MessageChannel();
-    ch.port1.onmessage = () => fn(performance.now());
-    ch.port2.postMessage(0);
+    requestAnimationFrame((t) => fn(t));
   };
 
   function topHost(): HTMLElement | null {
