@@ -6,7 +6,10 @@
 import { defineComponent, h, type PropType } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { setFetch } from '@/platform/http';
-import { until } from './mount';
+import { mountApp, until, type Mounted } from './mount';
+import { router } from '@/platform/router';
+import { pageModules } from '@/platform/pages';
+import { withQuery, type QueryRecord } from '@/platform/url';
 import { bus } from '@/platform/bus';
 import { nav } from '@/platform/nav';
 import { onBackPress, onLoad } from '@/platform/page';
@@ -150,3 +153,17 @@ export function pickerPage(path: string, rows: unknown[], event = 'select-layer'
 /** Route of the quiet page that document-page tests open below the form, so that closing the form shows. */
 export const BASE_ROUTE = 'pages/me/salary';
 export const BasePage = defineComponent({ name: 'BaseStub', setup: () => () => h('div', { class: 'stub-base' }, 'base') });
+
+/** The real pages, with the quiet page at `BASE_ROUTE`; call in beforeEach. */
+export function resetWithBase(): void {
+  router.reset({ ...pageModules, [BASE_ROUTE]: async () => ({ default: BasePage }) });
+}
+
+/** Mounts the frame, opens the quiet page and `path` above it, and lets its requests settle. */
+export async function openAboveBase(path: string, query: QueryRecord): Promise<Mounted> {
+  const m = await mountApp();
+  await router.open(BASE_ROUTE);
+  await router.open(withQuery(path, query));
+  await idle();
+  return m;
+}

@@ -14,7 +14,7 @@ vi.mock('@/shared/document/parts', async () => {
 import dayjs from 'dayjs';
 import { useDemoServer } from '../helpers/demo';
 import { mountApp, until, type Mounted } from '../helpers/mount';
-import { BASE_ROUTE, BasePage, answerDialog, chooseSheet, idle, pickerPage, sheetEntries, tap, trackRequests } from '../helpers/document';
+import { BASE_ROUTE, BasePage, answerDialog, chooseSheet, idle, pickerPage, sheetEntries, tap, trackRequests, openAboveBase } from '../helpers/document';
 import { router } from '@/platform/router';
 import { pageModules } from '@/platform/pages';
 import { isLoadingShown, shown } from '@/platform/feedback';
@@ -36,12 +36,8 @@ beforeEach(() => {
 });
 
 /** Opens the list page below and the form above it, so that closing the form can be seen. */
-async function open(query: Record<string, string | undefined>): Promise<Mounted> {
-  const m = await mountApp();
-  await router.open(BASE_ROUTE);
-  await router.open(withQuery(FORM, { ...BASE, ...query }));
-  await idle();
-  return m;
+function open(query: Record<string, string | undefined>): Promise<Mounted> {
+  return openAboveBase(FORM, { ...BASE, ...query });
 }
 
 const q = (m: Mounted, sel: string) => m.top().querySelector<HTMLElement>(sel);

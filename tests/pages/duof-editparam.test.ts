@@ -12,9 +12,8 @@ vi.mock('@/shared/document/parts', async () => {
 
 import { useDemoServer } from '../helpers/demo';
 import { mountApp, type Mounted } from '../helpers/mount';
-import { BASE_ROUTE, BasePage, chooseSheet, idle, tap, trackRequests } from '../helpers/document';
+import { BASE_ROUTE, chooseSheet, idle, tap, trackRequests, resetWithBase } from '../helpers/document';
 import { router } from '@/platform/router';
-import { pageModules } from '@/platform/pages';
 import { bus } from '@/platform/bus';
 import { shown } from '@/platform/feedback';
 import { withQuery } from '@/platform/url';
@@ -25,7 +24,7 @@ const EDITOR = 'pages/sale/duof/editparam';
 
 beforeEach(() => {
   trackRequests();
-  router.reset({ ...pageModules, [BASE_ROUTE]: async () => ({ default: BasePage }) });
+  resetWithBase();
 });
 
 const field = (root: HTMLElement, label: string) =>

@@ -5,27 +5,21 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { useDemoServer } from '../helpers/demo';
-import { mountApp, type Mounted } from '../helpers/mount';
-import { BASE_ROUTE, BasePage, chooseSheet, idle, tap, trackRequests } from '../helpers/document';
+import type { Mounted } from '../helpers/mount';
+import { chooseSheet, idle, tap, trackRequests, openAboveBase, resetWithBase } from '../helpers/document';
 import { router } from '@/platform/router';
-import { pageModules } from '@/platform/pages';
 import { shown } from '@/platform/feedback';
-import { withQuery } from '@/platform/url';
 
 const demo = useDemoServer({ login: true });
 const BASE = { title: '销售订单', formno: '110101', dblink: 'DUOF', type: '1' };
 
 beforeEach(() => {
   trackRequests();
-  router.reset({ ...pageModules, [BASE_ROUTE]: async () => ({ default: BasePage }) });
+  resetWithBase();
 });
 
-async function open(query: Record<string, string> = {}): Promise<Mounted> {
-  const m = await mountApp();
-  await router.open(BASE_ROUTE);
-  await router.open(withQuery('pages/sale/duof/form', { ...BASE, ...query }));
-  await idle();
-  return m;
+function open(query: Record<string, string> = {}): Promise<Mounted> {
+  return openAboveBase('pages/sale/duof/form', { ...BASE, ...query });
 }
 
 const field = (m: Mounted, label: string) =>

@@ -7,9 +7,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { useDemoServer } from '../helpers/demo';
 import { mountApp, type Mounted } from '../helpers/mount';
-import { BASE_ROUTE, BasePage, idle, tap, trackRequests } from '../helpers/document';
+import { BASE_ROUTE, idle, tap, trackRequests, resetWithBase } from '../helpers/document';
 import { router } from '@/platform/router';
-import { pageModules } from '@/platform/pages';
 import { bus } from '@/platform/bus';
 import { shown } from '@/platform/feedback';
 import { withQuery } from '@/platform/url';
@@ -19,7 +18,7 @@ const EDITOR = 'pages/sale/vo/editparam';
 
 beforeEach(() => {
   trackRequests();
-  router.reset({ ...pageModules, [BASE_ROUTE]: async () => ({ default: BasePage }) });
+  resetWithBase();
 });
 
 const field = (m: Mounted, label: string) =>

@@ -7,12 +7,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import dayjs from 'dayjs';
 
 import { useDemoServer } from '../helpers/demo';
-import { mountApp, type Mounted } from '../helpers/mount';
-import { BASE_ROUTE, BasePage, answerDialog, chooseSheet, idle, tap, trackRequests } from '../helpers/document';
+import type { Mounted } from '../helpers/mount';
+import { answerDialog, chooseSheet, idle, tap, trackRequests, openAboveBase, resetWithBase } from '../helpers/document';
 import { router } from '@/platform/router';
-import { pageModules } from '@/platform/pages';
 import { shown } from '@/platform/feedback';
-import { withQuery } from '@/platform/url';
 import { globalData } from '@/app/globalData';
 
 const demo = useDemoServer({ login: true });
@@ -22,15 +20,11 @@ const BASE = { title: '销售合同', formno: '110201', dblink: 'VO', type: '1' 
 
 beforeEach(() => {
   trackRequests();
-  router.reset({ ...pageModules, [BASE_ROUTE]: async () => ({ default: BasePage }) });
+  resetWithBase();
 });
 
-async function open(query: Record<string, string> = {}): Promise<Mounted> {
-  const m = await mountApp();
-  await router.open(BASE_ROUTE);
-  await router.open(withQuery(FORM, { ...BASE, ...query }));
-  await idle();
-  return m;
+function open(query: Record<string, string> = {}): Promise<Mounted> {
+  return openAboveBase(FORM, { ...BASE, ...query });
 }
 
 const field = (root: HTMLElement, label: string) =>

@@ -14,9 +14,8 @@ vi.mock('@/shared/document/parts', async () => {
 import dayjs from 'dayjs';
 import { useDemoServer } from '../helpers/demo';
 import { mountApp, until, type Mounted } from '../helpers/mount';
-import { BASE_ROUTE, BasePage, idle, tap, trackRequests } from '../helpers/document';
+import { BASE_ROUTE, idle, tap, trackRequests, resetWithBase } from '../helpers/document';
 import { router } from '@/platform/router';
-import { pageModules } from '@/platform/pages';
 import { bus } from '@/platform/bus';
 import { shown } from '@/platform/feedback';
 import { withQuery } from '@/platform/url';
@@ -27,7 +26,7 @@ const EDITOR = 'pages/sale/wenk/editparam';
 
 beforeEach(() => {
   trackRequests();
-  router.reset({ ...pageModules, [BASE_ROUTE]: async () => ({ default: BasePage }) });
+  resetWithBase();
 });
 
 const field = (root: HTMLElement, label: string) =>

@@ -8,12 +8,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import dayjs from 'dayjs';
 
 import { useDemoServer } from '../helpers/demo';
-import { mountApp, type Mounted } from '../helpers/mount';
-import { BASE_ROUTE, BasePage, answerDialog, chooseSheet, idle, sheetEntries, tap, trackRequests } from '../helpers/document';
+import type { Mounted } from '../helpers/mount';
+import { BASE_ROUTE, answerDialog, chooseSheet, idle, sheetEntries, tap, trackRequests, openAboveBase, resetWithBase } from '../helpers/document';
 import { router } from '@/platform/router';
-import { pageModules } from '@/platform/pages';
 import { shown } from '@/platform/feedback';
-import { withQuery } from '@/platform/url';
 import { wenkOrders } from '../../demo-server/fixtures/wenk';
 
 const demo = useDemoServer({ login: true });
@@ -23,15 +21,11 @@ const BASE = { title: '外贸订单', formno: '110301', dblink: 'WENK', type: '1
 
 beforeEach(() => {
   trackRequests();
-  router.reset({ ...pageModules, [BASE_ROUTE]: async () => ({ default: BasePage }) });
+  resetWithBase();
 });
 
-async function open(query: Record<string, string> = {}): Promise<Mounted> {
-  const m = await mountApp();
-  await router.open(BASE_ROUTE);
-  await router.open(withQuery(FORM, { ...BASE, ...query }));
-  await idle();
-  return m;
+function open(query: Record<string, string> = {}): Promise<Mounted> {
+  return openAboveBase(FORM, { ...BASE, ...query });
 }
 
 const q = (m: Mounted, sel: string) => m.top().querySelector<HTMLElement>(sel);

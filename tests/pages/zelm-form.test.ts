@@ -7,12 +7,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 
 import { useDemoServer } from '../helpers/demo';
-import { mountApp, type Mounted } from '../helpers/mount';
-import { BASE_ROUTE, BasePage, answerDialog, idle, tap, trackRequests } from '../helpers/document';
+import type { Mounted } from '../helpers/mount';
+import { BASE_ROUTE, answerDialog, idle, tap, trackRequests, openAboveBase, resetWithBase } from '../helpers/document';
 import { router } from '@/platform/router';
-import { pageModules } from '@/platform/pages';
 import { shown } from '@/platform/feedback';
-import { withQuery } from '@/platform/url';
 
 const demo = useDemoServer({ login: true });
 const BASE = { title: '零售订单', formno: '110401', dblink: 'ZELM', type: '1' };
@@ -20,15 +18,11 @@ const FORM = 'pages/sale/zelm/form';
 
 beforeEach(() => {
   trackRequests();
-  router.reset({ ...pageModules, [BASE_ROUTE]: async () => ({ default: BasePage }) });
+  resetWithBase();
 });
 
-async function open(query: Record<string, string> = {}): Promise<Mounted> {
-  const m = await mountApp();
-  await router.open(BASE_ROUTE);
-  await router.open(withQuery(FORM, { ...BASE, ...query }));
-  await idle();
-  return m;
+function open(query: Record<string, string> = {}): Promise<Mounted> {
+  return openAboveBase(FORM, { ...BASE, ...query });
 }
 
 const reqs = (op: string) => demo.server.requestsOf(op);
