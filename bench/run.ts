@@ -10,12 +10,13 @@
  * Settings (environment): BENCH_RUNS (runs, at least 5 for figures that
  * count; default 5), CHROMIUM_PATH, BENCH_KEEP=1 keeps the built folders.
  */
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { createDemoServer, DEFAULT_PASSWORD, type DemoServer } from '../demo-server/server';
 import { DEMO_ACCOUNT, isBuilt, tapMenuEntry, typeCredentials } from '../tests/e2e/road';
+import { findChromium, launchOptions, PHONE, phoneContext } from '../tests/e2e/chromium';
 import { buildApp, buildBaseline, measureSizes, type Sizes } from './build';
 import { benchInit, type BenchInitOptions, type ScrollResult, type WaitCondition, type WaitResult } from './inpage';
 import { printReport, Samples, type Figure } from './report';
@@ -23,7 +24,6 @@ import { listReply, orderRows, type ListRow } from './rows';
 
 const RUNS = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '5', 10) || 5);
 const CPU_SLOWDOWN = 4;
-const PHONE = { width: 390, height: 844 };
 const LONG_LIST = 5000;
 const PAGE_OPENINGS = 20;
 const HEAP_EARLY = 5;
@@ -32,17 +32,6 @@ const LOGIN = 'pages/login/login';
 const TABBAR = 'pages/index/tabbar';
 const PAGELIST = 'pages/common/pagelist';
 const COMLIST = 'pages/common/comlist';
-
-function findChromium(): string | undefined {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      if (existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  return undefined;
-}
 
 // ---------------------------------------------------------------- browser
 
@@ -53,14 +42,7 @@ interface Tab {
 }
 
 async function openTab(browser: Browser, init: BenchInitOptions): Promise<Tab> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
-  });
+  const context = await browser.newContext(phoneContext);
   // A stand-in for the helper that a transpiler may wrap named functions in.
   await context.addInitScript({ content: `var __name = (f) => f;(${benchInit.toString()})(${JSON.stringify(init)});` });
   const page = await context.newPage();
@@ -440,11 +422,7 @@ async function main() {
 
   const appServer = await createDemoServer({ staticDir: appDir, control: true });
   const baseServer = await createDemoServer({ staticDir: baseDir, control: true });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await chromium.launch(launchOptions(chromiumPath));
   const version = browser.version();
   const client = new Samples();
   const baseline = new Samples();

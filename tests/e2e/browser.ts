@@ -4,29 +4,17 @@
  * Without a browser the tests are skipped, unless E2E_REQUIRED is set (CI).
  */
 import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createDemoServer, type DemoServer } from '../../demo-server/server';
+import { findChromium, launchOptions, phoneContext } from './chromium';
 
-export function findChromium(): string | undefined {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      const p = join(dir, name);
-      if (existsSync(p)) return p;
-    }
-  }
-  return undefined;
-}
+export { findChromium, PHONE } from './chromium';
 
 export const chromiumPath = findChromium();
 if (!chromiumPath && process.env.E2E_REQUIRED) {
   throw new Error('Browser tests are required (E2E_REQUIRED) but no Chromium was found on PATH or in CHROMIUM_PATH');
 }
 if (!existsSync('dist/index.html')) throw new Error('Browser tests need the built app: run `npm run build` first');
-
-export const PHONE = { width: 390, height: 844 };
 
 export interface Session {
   server: DemoServer;
@@ -41,26 +29,8 @@ export interface Session {
 /** `staticDir`: the built app to serve (a test's own harness build; default `dist`). */
 export async function startSession(o: { staticDir?: string } = {}): Promise<Session> {
   const server = await createDemoServer({ staticDir: o.staticDir ?? 'dist', control: true });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
-  });
+  const browser = await chromium.launch(launchOptions(chromiumPath));
+  const context = await browser.newContext(phoneContext);
   const page = await context.newPage();
   const errors: string[] = [];
   const foreign: string[] = [];
