@@ -51,6 +51,17 @@ function loadPullHost(): Promise<Component> {
   return pullHostLoading;
 }
 
+/** A page's component and, on a pull-down route, the indicator; both kept once loaded. */
+function loadPage(route: RouteRecord, load: PageLoader): Promise<[Component, Component | undefined]> {
+  const page =
+    loadedPages.get(load) ??
+    load().then((m) => {
+      loadedPages.set(load, m.default);
+      return m.default;
+    });
+  return Promise.all([page, route.pullDown ? (pullHost ?? loadPullHost()) : undefined]);
+}
+
 const state = shallowReactive({ stack: [] as PageEntry[] });
 
 function call(ctx: PageContext, hook: HookName, ...args: unknown[]): unknown[] {
@@ -99,15 +110,11 @@ async function make(url: string): Promise<PageEntry | null> {
   let pull = route.pullDown ? pullHost : undefined;
   if (!component || (route.pullDown && !pull)) {
     try {
-      [component, pull] = await Promise.all([
-        component ?? load().then((m) => m.default),
-        route.pullDown ? (pull ?? loadPullHost()) : undefined,
-      ]);
+      [component, pull] = await loadPage(route, load);
     } catch (e) {
       console.error(`[router] page "${path}" failed to load`, e);
       return null;
     }
-    loadedPages.set(load, component);
   }
   const key = nextKey++;
   const ctx = reactive({
@@ -148,20 +155,14 @@ export const router = {
   },
 
   /**
-   * Loads a page's code ahead of its opening (a list whose rows open it), so
-   * the tap that opens it waits for no download. Nothing is opened or kept.
+   * Loads a page's code ahead of its opening (a list whose rows open it) and
+   * keeps it, so the tap that opens it waits for no download. Nothing opens.
    */
   preload(url: string): void {
     const path = resolvePagePath(parseUrl(url).path, top()?.route.path);
     const route = findRoute(path);
-    const load = route ? loaders[path] : undefined;
-    if (!load) return;
-    if (route?.pullDown) loadPullHost().catch(() => undefined);
-    if (loadedPages.has(load)) return;
-    load().then(
-      (m) => void loadedPages.set(load, m.default),
-      () => undefined,
-    );
+    const load = route && loaders[path];
+    if (route && load) loadPage(route, load).catch(() => undefined);
   },
 
   /** Opens a page above the current one. Resolves false when nothing opened. */

@@ -19,11 +19,6 @@ interface Stages {
 
 const STAGES: InjectionKey<Stages> = Symbol('page-stages');
 
-const nextFrame: (fn: () => void) => number =
-  typeof requestAnimationFrame === 'function' ? (fn) => requestAnimationFrame(fn) : (fn) => setTimeout(fn, 16) as unknown as number;
-const cancelFrame: (id: number) => void =
-  typeof cancelAnimationFrame === 'function' ? (id) => cancelAnimationFrame(id) : (id) => clearTimeout(id);
-
 export function provideStages(): Ref<number> {
   const stages: Stages = { current: ref(1), last: 1 };
   provide(STAGES, stages);
@@ -36,15 +31,15 @@ export function provideStages(): Ref<number> {
     frame = undefined;
     if (stages.current.value >= stages.last) return;
     stages.current.value++;
-    frame = nextFrame(next);
+    frame = requestAnimationFrame(next);
   };
   onMounted(() => {
-    frame = nextFrame(() => {
-      frame = nextFrame(next);
+    frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(next);
     });
   });
   onBeforeUnmount(() => {
-    if (frame !== undefined) cancelFrame(frame);
+    if (frame !== undefined) cancelAnimationFrame(frame);
   });
   return stages.current;
 }
