@@ -1,4 +1,4 @@
-import type { Ref } from 'vue';
+import { watch, type Ref } from 'vue';
 import type { FieldRule, FormInstance } from 'vant';
 
 /**
@@ -40,4 +40,10 @@ export function formRules(form: Ref<FormInstance | undefined>): () => Promise<bo
       return false;
     }
   };
+}
+
+/** A record that the page puts on screen (load, copy, new document) starts without messages. */
+export function clearMessagesOnNewRecord(form: Ref<FormInstance | undefined>, record: Readonly<Ref<unknown>>): void {
+  // After the fields have taken the new values, whose change would otherwise check them.
+  watch(record, () => setTimeout(() => form.value?.resetValidation(), 0));
 }
