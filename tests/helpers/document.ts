@@ -167,3 +167,42 @@ export async function openAboveBase(path: string, query: QueryRecord): Promise<M
   await idle();
   return m;
 }
+
+/** The Vant field under `root` whose label reads `label`. */
+export function fieldIn(root: ParentNode, label: string): HTMLElement | undefined {
+  return [...root.querySelectorAll<HTMLElement>('.van-field')].find((f) => f.querySelector('.van-field__label')?.textContent?.trim() === label);
+}
+
+/** The text in the input (or text area) of a field. */
+export function fieldValue(root: ParentNode, label: string): string | undefined {
+  return fieldIn(root, label)?.querySelector<HTMLInputElement>('input, textarea')?.value;
+}
+
+/** Types into the input of `field` as the user would. */
+export function typeInto(field: Element | null | undefined, v: string): void {
+  const input = field!.querySelector<HTMLInputElement>('input, textarea')!;
+  input.value = v;
+  input.dispatchEvent(new Event('input'));
+}
+
+/** Taps a line editor's "确定" and lets the answer and the way back happen. */
+export async function confirmEditor(m: Mounted): Promise<void> {
+  await tap(m.top().querySelector('.doc-confirm'), '确定');
+  await idle();
+  await router.settled();
+}
+
+/** Opens a line editor above the quiet page with `item`, collecting what it answers. */
+export async function openEditorAbove<T = Record<string, unknown>>(
+  path: string,
+  item: Record<string, unknown>,
+  query: { dblink: string; formno: string },
+): Promise<{ m: Mounted; answers: T[] }> {
+  const m = await mountApp();
+  await router.open(BASE_ROUTE);
+  const answers: T[] = [];
+  bus.once('edit-param-sale', (l: T) => answers.push(l));
+  await router.open(withQuery(path, { item: JSON.stringify(item), ...query }));
+  await idle();
+  return { m, answers };
+}

@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { useDemoServer } from '../helpers/demo';
 import type { Mounted } from '../helpers/mount';
-import { chooseSheet, idle, tap, trackRequests, openAboveBase, resetWithBase } from '../helpers/document';
+import { chooseSheet, idle, tap, trackRequests, openAboveBase, resetWithBase, fieldIn, fieldValue } from '../helpers/document';
 import { router } from '@/platform/router';
 import { shown } from '@/platform/feedback';
 
@@ -22,9 +22,8 @@ function open(query: Record<string, string> = {}): Promise<Mounted> {
   return openAboveBase('pages/sale/duof/form', { ...BASE, ...query });
 }
 
-const field = (m: Mounted, label: string) =>
-  [...m.top().querySelectorAll<HTMLElement>('.van-field')].find((f) => f.querySelector('.van-field__label')?.textContent?.trim() === label);
-const valueOf = (m: Mounted, label: string) => field(m, label)?.querySelector<HTMLInputElement>('input, textarea')?.value;
+const field = (m: Mounted, label: string) => fieldIn(m.top(), label);
+const valueOf = (m: Mounted, label: string) => fieldValue(m.top(), label);
 const reqs = (op: string) => demo.server.requestsOf(op);
 /** The open popup choice (closed ones stay in the body, hidden). */
 const popup = (_m?: Mounted) =>

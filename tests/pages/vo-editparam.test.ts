@@ -6,8 +6,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { useDemoServer } from '../helpers/demo';
-import { mountApp, type Mounted } from '../helpers/mount';
-import { BASE_ROUTE, idle, tap, trackRequests, resetWithBase } from '../helpers/document';
+import type { Mounted } from '../helpers/mount';
+import { BASE_ROUTE, idle, tap, trackRequests, resetWithBase, fieldIn, fieldValue, typeInto, confirmEditor, openEditorAbove } from '../helpers/document';
 import { router } from '@/platform/router';
 import { bus } from '@/platform/bus';
 import { shown } from '@/platform/feedback';
@@ -21,14 +21,9 @@ beforeEach(() => {
   resetWithBase();
 });
 
-const field = (m: Mounted, label: string) =>
-  [...m.top().querySelectorAll<HTMLElement>('.van-field')].find((f) => f.querySelector('.van-field__label')?.textContent?.trim() === label);
-const valueOf = (m: Mounted, label: string) => field(m, label)?.querySelector<HTMLInputElement>('input, textarea')?.value;
-function type(m: Mounted, label: string, v: string) {
-  const input = field(m, label)!.querySelector<HTMLInputElement>('input, textarea')!;
-  input.value = v;
-  input.dispatchEvent(new Event('input'));
-}
+const field = (m: Mounted, label: string) => fieldIn(m.top(), label);
+const valueOf = (m: Mounted, label: string) => fieldValue(m.top(), label);
+const type = (m: Mounted, label: string, v: string) => typeInto(fieldIn(m.top(), label), v);
 const reqs = (op: string) => demo.server.requestsOf(op);
 const popup = () => [...document.body.querySelectorAll<HTMLElement>('.search-select')].find((p) => p.style.display !== 'none') ?? null;
 const choices = () => [...(popup()?.querySelectorAll<HTMLElement>('.search-select__item') ?? [])];
@@ -38,11 +33,7 @@ async function closePopup() {
   await tap(popup()?.querySelector('.search-select__close'), 'popup close');
   await new Promise((r) => setTimeout(r, 0));
 }
-const confirm = async (m: Mounted) => {
-  await tap(m.top().querySelector('.doc-confirm'), '确定');
-  await idle();
-  await router.settled();
-};
+const confirm = confirmEditor;
 
 const LINE = {
   rowstate: 0,
@@ -57,14 +48,8 @@ const LINE = {
 };
 
 /** Opens the editor above a plain page with `line`, listening for its answer. */
-async function openEditor(line: Record<string, unknown>) {
-  const m = await mountApp();
-  await router.open(BASE_ROUTE);
-  const answers: Array<Record<string, unknown>> = [];
-  bus.once('edit-param-sale', (l: Record<string, unknown>) => answers.push(l));
-  await router.open(withQuery(EDITOR, { item: JSON.stringify({ ...LINE, ...line }), dblink: 'VO', formno: '110201' }));
-  await idle();
-  return { m, answers };
+function openEditor(line: Record<string, unknown>) {
+  return openEditorAbove(EDITOR, { ...LINE, ...line }, { dblink: 'VO', formno: '110201' });
 }
 
 describe('the amount', () => {

@@ -8,7 +8,7 @@ import dayjs from 'dayjs';
 
 import { useDemoServer } from '../helpers/demo';
 import type { Mounted } from '../helpers/mount';
-import { answerDialog, chooseSheet, idle, tap, trackRequests, openAboveBase, resetWithBase } from '../helpers/document';
+import { answerDialog, chooseSheet, idle, tap, trackRequests, openAboveBase, resetWithBase, fieldIn, fieldValue, typeInto } from '../helpers/document';
 import { router } from '@/platform/router';
 import { shown } from '@/platform/feedback';
 import { globalData } from '@/app/globalData';
@@ -27,14 +27,9 @@ function open(query: Record<string, string> = {}): Promise<Mounted> {
   return openAboveBase(FORM, { ...BASE, ...query });
 }
 
-const field = (root: HTMLElement, label: string) =>
-  [...root.querySelectorAll<HTMLElement>('.van-field')].find((f) => f.querySelector('.van-field__label')?.textContent?.trim() === label);
-const valueOf = (m: Mounted, label: string) => field(m.top(), label)?.querySelector<HTMLInputElement>('input, textarea')?.value;
-function type(root: Element | undefined | null, v: string) {
-  const input = root!.querySelector<HTMLInputElement>('input, textarea')!;
-  input.value = v;
-  input.dispatchEvent(new Event('input'));
-}
+const field = fieldIn;
+const valueOf = (m: Mounted, label: string) => fieldValue(m.top(), label);
+const type = typeInto;
 const reqs = (op: string) => demo.server.requestsOf(op);
 const totals = (m: Mounted) => [...m.top().querySelectorAll('[data-total]')].map((e) => e.textContent);
 const goodsCards = (m: Mounted) => [...m.top().querySelectorAll<HTMLElement>('.doc-card:not(.vo-cost)')];

@@ -13,8 +13,8 @@ vi.mock('@/shared/document/parts', async () => {
 
 import dayjs from 'dayjs';
 import { useDemoServer } from '../helpers/demo';
-import { mountApp, until, type Mounted } from '../helpers/mount';
-import { BASE_ROUTE, idle, tap, trackRequests, resetWithBase } from '../helpers/document';
+import { until, type Mounted } from '../helpers/mount';
+import { BASE_ROUTE, idle, tap, trackRequests, resetWithBase, fieldIn, fieldValue, typeInto, confirmEditor, openEditorAbove } from '../helpers/document';
 import { router } from '@/platform/router';
 import { bus } from '@/platform/bus';
 import { shown } from '@/platform/feedback';
@@ -29,19 +29,10 @@ beforeEach(() => {
   resetWithBase();
 });
 
-const field = (root: HTMLElement, label: string) =>
-  [...root.querySelectorAll<HTMLElement>('.van-field')].find((f) => f.querySelector('.van-field__label')?.textContent?.trim() === label);
-const valueOf = (m: Mounted, label: string) => field(m.top(), label)?.querySelector<HTMLInputElement>('input, textarea')?.value;
-function type(m: Mounted, label: string, v: string) {
-  const input = field(m.top(), label)!.querySelector<HTMLInputElement>('input, textarea')!;
-  input.value = v;
-  input.dispatchEvent(new Event('input'));
-}
-const confirm = async (m: Mounted) => {
-  await tap(m.top().querySelector('.doc-confirm'), '确定');
-  await idle();
-  await router.settled();
-};
+const field = fieldIn;
+const valueOf = (m: Mounted, label: string) => fieldValue(m.top(), label);
+const type = (m: Mounted, label: string, v: string) => typeInto(fieldIn(m.top(), label), v);
+const confirm = confirmEditor;
 const reqs = (op: string) => demo.server.requestsOf(op);
 const popup = (title: string) => document.querySelector<HTMLElement>(`.stub-popup[data-title="${title}"]`);
 async function choose(m: Mounted, label: string, popupTitle: string, entry: string) {
@@ -59,14 +50,8 @@ function fabricLine(): Record<string, unknown> {
 }
 
 /** Opens the editor above a plain page with `line`, listening for its answer. */
-async function openEditor(line: Record<string, unknown>) {
-  const m = await mountApp();
-  await router.open(BASE_ROUTE);
-  const answers: Array<Record<string, unknown>> = [];
-  bus.once('edit-param-sale', (l: Record<string, unknown>) => answers.push(l));
-  await router.open(withQuery(EDITOR, { item: JSON.stringify(line), dblink: 'WENK', formno: '110301' }));
-  await idle();
-  return { m, answers };
+function openEditor(line: Record<string, unknown>) {
+  return openEditorAbove(EDITOR, line, { dblink: 'WENK', formno: '110301' });
 }
 
 describe('the amount', () => {

@@ -9,7 +9,7 @@ import dayjs from 'dayjs';
 
 import { useDemoServer } from '../helpers/demo';
 import type { Mounted } from '../helpers/mount';
-import { BASE_ROUTE, answerDialog, chooseSheet, idle, sheetEntries, tap, trackRequests, openAboveBase, resetWithBase } from '../helpers/document';
+import { BASE_ROUTE, answerDialog, chooseSheet, idle, sheetEntries, tap, trackRequests, openAboveBase, resetWithBase, fieldIn, fieldValue, typeInto } from '../helpers/document';
 import { router } from '@/platform/router';
 import { shown } from '@/platform/feedback';
 import { wenkOrders } from '../../demo-server/fixtures/wenk';
@@ -29,9 +29,8 @@ function open(query: Record<string, string> = {}): Promise<Mounted> {
 }
 
 const q = (m: Mounted, sel: string) => m.top().querySelector<HTMLElement>(sel);
-const field = (m: Mounted, label: string) =>
-  [...m.top().querySelectorAll<HTMLElement>('.van-field')].find((f) => f.querySelector('.van-field__label')?.textContent?.trim() === label);
-const valueOf = (m: Mounted, label: string) => field(m, label)?.querySelector<HTMLInputElement>('input, textarea')?.value;
+const field = (m: Mounted, label: string) => fieldIn(m.top(), label);
+const valueOf = (m: Mounted, label: string) => fieldValue(m.top(), label);
 const title = (m: Mounted) => q(m, '.cu-bar__content')?.textContent?.trim();
 const totals = (m: Mounted) => [...m.top().querySelectorAll('[data-total]')].map((e) => e.textContent);
 const cards = (m: Mounted) => [...m.top().querySelectorAll<HTMLElement>('.doc-card')];
@@ -45,12 +44,7 @@ const choices = () => [...(popup()?.querySelectorAll<HTMLElement>('.search-selec
 const chosen = () => choices().filter((c) => c.classList.contains('is-chosen')).map((c) => c.textContent?.trim());
 const choice = (label: string) => choices().find((c) => c.textContent?.trim() === label);
 
-function type(root: HTMLElement, label: string, v: string) {
-  const f = [...root.querySelectorAll<HTMLElement>('.van-field')].find((x) => x.querySelector('.van-field__label')?.textContent?.trim() === label)!;
-  const input = f.querySelector<HTMLInputElement>('input, textarea')!;
-  input.value = v;
-  input.dispatchEvent(new Event('input'));
-}
+const type = (root: HTMLElement, label: string, v: string) => typeInto(fieldIn(root, label), v);
 
 async function edit(m: Mounted) {
   await tap(q(m, '.doc-action-icon'), 'action icon');

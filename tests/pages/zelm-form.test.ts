@@ -8,7 +8,7 @@ import { nextTick } from 'vue';
 
 import { useDemoServer } from '../helpers/demo';
 import type { Mounted } from '../helpers/mount';
-import { BASE_ROUTE, answerDialog, idle, tap, trackRequests, openAboveBase, resetWithBase } from '../helpers/document';
+import { BASE_ROUTE, answerDialog, idle, tap, trackRequests, openAboveBase, resetWithBase, fieldIn, fieldValue } from '../helpers/document';
 import { router } from '@/platform/router';
 import { shown } from '@/platform/feedback';
 
@@ -26,9 +26,8 @@ function open(query: Record<string, string> = {}): Promise<Mounted> {
 }
 
 const reqs = (op: string) => demo.server.requestsOf(op);
-const field = (root: ParentNode, label: string) =>
-  [...root.querySelectorAll<HTMLElement>('.van-field')].find((f) => f.querySelector('.van-field__label')?.textContent?.trim() === label);
-const valueOf = (m: Mounted, label: string) => field(m.top(), label)?.querySelector<HTMLInputElement>('input, textarea')?.value;
+const field = fieldIn;
+const valueOf = (m: Mounted, label: string) => fieldValue(m.top(), label);
 const header = (m: Mounted) =>
   Object.fromEntries(['合计个数', '合计金额', '其他费用', '总金额', '折扣', '收款金额'].map((l) => [l, valueOf(m, l)]));
 const cards = (m: Mounted) => [...m.top().querySelectorAll<HTMLElement>('.zelm-line')];
