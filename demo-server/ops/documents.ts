@@ -17,7 +17,7 @@ import type { Json, OpContext, OpHandler, OpResult, OpsModule } from '../types';
 import { DUOF_SALE_FORMNO, duofCustomers, duofDefaults, duofFabrics, duofOrders, duofSelectdata } from '../fixtures/duof';
 import { selectData, sources } from '../fixtures/lists';
 import { WENK_SALE_FORMNO, wenkDefaults, wenkOrders } from '../fixtures/wenk';
-import { ZELM_SALE_FORMNO, zelmDefaults, zelmOrders } from '../fixtures/zelm';
+import { ZELM_OUT_FORMNO, ZELM_SALE_FORMNO, zelmDefaults, zelmOrders, zelmOutboundNotes } from '../fixtures/zelm';
 import { VO_CONTRACT_FORMNO, voContracts, voDefaults } from '../fixtures/vo';
 
 type Rec = Record<string, Json>;
@@ -79,6 +79,17 @@ export const kinds: Record<string, DocumentKind> = {
     keys: F,
     prefix: 'ZL',
     records: zelmOrders,
+    defaults: zelmDefaults,
+    required: [['FCUSTNAME', '客户不能为空'], ['FSALENAME', '业务员不能为空']],
+    totals: { sumqty: ['FQTY', true], sumamount: ['FAMOUNT', false] },
+    promptAbove: 20000,
+    amountTotal: 'FAMOUNT',
+  },
+  [ZELM_OUT_FORMNO]: {
+    formNo: ZELM_OUT_FORMNO,
+    keys: F,
+    prefix: 'CK',
+    records: zelmOutboundNotes,
     defaults: zelmDefaults,
     required: [['FCUSTNAME', '客户不能为空'], ['FSALENAME', '业务员不能为空']],
     totals: { sumqty: ['FQTY', true], sumamount: ['FAMOUNT', false] },

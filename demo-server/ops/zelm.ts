@@ -4,9 +4,14 @@
  * the customer's last salesman and last price, the box count, and the printable
  * order. The order's workflow itself runs in documents.ts; its load only has
  * the picture addresses put below this server.
+ *
+ * Also the warehouse's outbound note: its list, its warehouses, and the open
+ * sales orders it is filled from. The box count answers after a short delay
+ * (scripted delays come on top), so tests can show
+ * replies that come back out of order.
  */
 import type { OpContext, OpsModule } from '../types';
-import { operations as documentOperations } from './documents';
+import { documentRows, operations as documentOperations } from './documents';
 import {
   ZELM_ACCOUNT_CODE,
   ZELM_BUS,
@@ -14,7 +19,13 @@ import {
   ZELM_DBLINK,
   ZELM_PRODUCT_SOURCE,
   ZELM_SALE_FORMNO,
+  ZELM_OUT_FORMNO,
+  ZELM_ORDER_SOURCE,
+  ZELM_WAREHOUSE_CODE,
+  ZELM_WAREHOUSE_PARAM,
   boxesFor,
+  zelmOpenOrders,
+  zelmWarehouses,
   zelmAccounts,
   zelmCustomers,
   zelmLastPrice,
@@ -46,13 +57,43 @@ function page<T>(ctx: OpContext, rows: T[]) {
 
 const has = (keywords: string, ...texts: unknown[]) => !keywords || texts.some((t) => String(t ?? '').includes(keywords));
 
-const isZelm = (ctx: OpContext) => q(ctx, 'formNo') === ZELM_SALE_FORMNO;
+const isZelm = (ctx: OpContext) => [ZELM_SALE_FORMNO, ZELM_OUT_FORMNO].includes(q(ctx, 'formNo'));
+
+/** How long `GetBoxQty` takes, in ms; a scripted delay (`script('GetBoxQty', { delayMs })`) comes on top. */
+export const BOX_DELAY_MS = 20;
+
+const NOTE_PAGE = 10;
+
+/** The outbound notes as the menu list shows them, newest first; a number typed in the conditions narrows them. */
+function noteList(ctx: OpContext) {
+  let rows = documentRows(ctx, ZELM_OUT_FORMNO) ?? [];
+  try {
+    const conds: unknown = JSON.parse(q(ctx, 'paramjson') || '[]');
+    for (const c of Array.isArray(conds) ? conds : []) {
+      const value = String(c?.value ?? '').trim();
+      if (!value) continue;
+      if (c.field === 'FTICKETNO') rows = rows.filter((r) => String(r.info1).includes(value));
+      if (c.field === 'FUNAUDIT' && value === '1') rows = rows.filter((r) => r.state !== '12');
+    }
+  } catch {
+    // A broken condition list counts as none.
+  }
+  rows = rows.map((r) => ({ ...r, info1: `${String(r.info1)}  ${String(r.info2)}`, info2: '' }));
+  if (ctx.query.pageIndex === undefined) return { status: 1, msg: '', list: rows };
+  const index = Number.parseInt(q(ctx, 'pageIndex'), 10);
+  if (!Number.isFinite(index) || index < 0) return { status: 0, msg: '页码有误' };
+  return { status: 1, msg: '', list: rows.slice(index * NOTE_PAGE, (index + 1) * NOTE_PAGE), page: Math.max(1, Math.ceil(rows.length / NOTE_PAGE)) };
+}
 
 export const guardedOperations: OpsModule['guardedOperations'] = {
   loaddata: {
-    when: (ctx) => [ZELM_CUSTOMER_SOURCE, ZELM_PRODUCT_SOURCE].includes(q(ctx, 'code')),
+    when: (ctx) => [ZELM_CUSTOMER_SOURCE, ZELM_PRODUCT_SOURCE, ZELM_ORDER_SOURCE].includes(q(ctx, 'code')),
     handle(ctx) {
       const code = q(ctx, 'code');
+      // All open orders at once, pictures below this server; the request names two links and the orders are ZELMBUS's.
+      if (code === ZELM_ORDER_SOURCE) {
+        return { status: 1, msg: '', list: JSON.parse(JSON.stringify(zelmOpenOrders()).replaceAll('{origin}', ctx.origin)) };
+      }
       const keywords = q(ctx, 'keywords');
       if (code === ZELM_CUSTOMER_SOURCE) {
         // The customers are kept in the business database only.
@@ -69,8 +110,13 @@ export const guardedOperations: OpsModule['guardedOperations'] = {
     },
   },
   selectdata: {
-    when: (ctx) => q(ctx, 'code') === ZELM_ACCOUNT_CODE,
+    when: (ctx) => [ZELM_ACCOUNT_CODE, ZELM_WAREHOUSE_CODE].includes(q(ctx, 'code')),
     handle(ctx) {
+      if (q(ctx, 'code') === ZELM_WAREHOUSE_CODE) {
+        if (q(ctx, 'dblink') !== ZELM_DBLINK) return { status: 0, msg: `选择项 ${ZELM_WAREHOUSE_CODE} 未配置` };
+        if (q(ctx, 'param') !== ZELM_WAREHOUSE_PARAM) return { status: 0, msg: '查询条件有误' };
+        return { status: 1, msg: '', list: zelmWarehouses.map((w) => ({ ...w })) };
+      }
       if (q(ctx, 'dblink') !== ZELM_BUS) return { status: 0, msg: `选择项 ${ZELM_ACCOUNT_CODE} 未配置` };
       return { status: 1, msg: '', list: zelmAccounts.map((a) => ({ ...a })) };
     },
@@ -87,9 +133,13 @@ export const guardedOperations: OpsModule['guardedOperations'] = {
     when: isZelm,
     handle(ctx) {
       const id = q(ctx, 'Id');
-      if (!/^ZL\d+$/.test(id)) return { status: 0, msg: '单据尚未保存，不能预览' };
+      if (!/^(ZL|CK)\d+$/.test(id)) return { status: 0, msg: '单据尚未保存，不能预览' };
       return { status: 1, msg: '', weburl: `${ctx.origin}/APIFiles/pdf/${id}.pdf` };
     },
+  },
+  GetList: {
+    when: (ctx) => q(ctx, 'formNo') === ZELM_OUT_FORMNO && q(ctx, 'dblink') === ZELM_DBLINK,
+    handle: noteList,
   },
 };
 
@@ -106,7 +156,8 @@ export const operations: OpsModule['operations'] = {
     return { status: 1, msg: '', FPRICE: zelmLastPrice[key] };
   },
 
-  GetBoxQty(ctx) {
+  async GetBoxQty(ctx) {
+    await new Promise((r) => setTimeout(r, BOX_DELAY_MS));
     const qty = leading(q(ctx, 'FQTY'));
     const perBox = leading(q(ctx, 'FPQTY'));
     return { status: 1, msg: '', FBOXQTY: String(boxesFor(qty, perBox)) };

@@ -81,8 +81,12 @@ export interface DocumentFormOptions {
   blankRecord?: () => Record<string, unknown>;
   /** The document has a second kind of line (`bs2List`). */
   secondLines?: boolean;
-  /** What a load reply clears before it is taken: record and totals (default), or the record only. */
-  clearOnLoad?: 'record+totals' | 'record';
+  /**
+   * What a load reply clears before it is taken: record and totals (default),
+   * the record only, or nothing (a failed load leaves the record as it was;
+   * a successful one replaces it).
+   */
+  clearOnLoad?: 'record+totals' | 'record' | 'nothing';
   /** Fields a new document takes from the `GetDefault` reply, besides the number. */
   defaults?: readonly string[];
   /** `orderState` before any document has loaded (default 0). */
@@ -130,6 +134,8 @@ export interface DocumentFormOptions {
   afterDefault?: (reply: Record<string, unknown>, record: DocRecord) => void;
   /** After a successful reject (zelm: back to editing). */
   afterReject?: () => void;
+  /** After the first submit step was refused (a `status` other than 1 and 2) and its "错误" dialog shown. */
+  afterSubmitRefused?: () => void;
 }
 
 /** The picker pages a form opens, by their page name. */
@@ -138,7 +144,7 @@ export type PickerKind = 'select-layer' | 'page-select-layer' | 'multi-select-la
 export function useDocumentForm(opts: DocumentFormOptions = {}) {
   const o = {
     scheme: 'F' as Scheme,
-    clearOnLoad: 'record+totals' as const,
+    clearOnLoad: 'record+totals' as 'record+totals' | 'record' | 'nothing',
     defaults: [] as readonly string[],
     initialOrderState: 0,
     editReloads: false,
@@ -245,7 +251,7 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     fetching.value = false;
     loadIndicator = false;
     hideLoading();
-    formData.value = blank();
+    if (o.clearOnLoad !== 'nothing') formData.value = blank();
     if (o.clearOnLoad === 'record+totals') resetLinesTotals();
     if (r.statusCode !== 200) return say('数据请求错误～');
     if (!isOk(r.data)) return say(messageOf(r.data));
@@ -391,6 +397,7 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
         return;
       }
       void modal({ title: '错误', content: messageOf(r.data), showCancel: false });
+      o.afterSubmitRefused?.();
     });
   }
 
