@@ -8,7 +8,8 @@ import { nextTick } from 'vue';
 
 import { useDemoServer } from '../helpers/demo';
 import type { Mounted } from '../helpers/mount';
-import { BASE_ROUTE, answerDialog, idle, tap, trackRequests, openAboveBase, resetWithBase, fieldIn, fieldValue } from '../helpers/document';
+import { BASE_ROUTE, answerDialog, chooseSheet, idle, tap, trackRequests, openAboveBase, resetWithBase, fieldIn, fieldValue } from '../helpers/document';
+import { until } from '../helpers/mount';
 import { router } from '@/platform/router';
 import { shown } from '@/platform/feedback';
 
@@ -415,5 +416,53 @@ describe('workflow buttons by state', () => {
     await tap(cards(m)[0].querySelector('.zelm-pic'));
     await new Promise((r) => setTimeout(r, 0));
     expect(document.querySelector<HTMLImageElement>('.van-image-preview img')?.src).toContain('/APIFiles/zelm/big/ZM-1001.png');
+  });
+});
+
+describe('what a load brings, and what it cannot break', () => {
+  const loaded = (data: Record<string, unknown>) =>
+    demo.server.script('GetFormData', {
+      reply: { status: 1, msg: '', data: { FMASTID: 'ZL1001', FSTATE: '0', FCUSTNAME: '杭州西湖区悦家家纺店', FSALENAME: '李娜', ...data } },
+    }, 1);
+
+  it.each([
+    // [sent, 总金额, 折扣]
+    [{ FSUMAMOUNT: '100', FCOST: '10', FAMOUNT: '50', FRECAMOUNT: '100' }, '110', '10'],
+    [{ FSUMAMOUNT: 100, FCOST: 0.1, FAMOUNT: 50 }, '100.1', '100.1'],
+    // Without 其他费用 the server's figures stand, 折扣 following 收款金额.
+    [{ FSUMAMOUNT: '100', FAMOUNT: '50', FRECAMOUNT: '20', FDISCOUNT: '0' }, '50', '30'],
+    [{ FSUMAMOUNT: '', FCOST: '10', FAMOUNT: '50', FDISCOUNT: '5' }, '50', '50'],
+  ])('a loaded order with %j shows 总金额 %s and 折扣 %s', async (sent, total, discount) => {
+    loaded({ bsList: [], ...sent });
+    const m = await open({ mastid: 'ZL1001' });
+    expect([valueOf(m, '总金额'), valueOf(m, '折扣')]).toEqual([total, discount]);
+  });
+
+  it('skips entries of bsList that are not lines, on screen and in the save', async () => {
+    loaded({ bsList: [null, { rowstate: 0, FDETAILID: 'ZD1', FITEMCODE: 'ZM-1001', FQTY: '2', FPRICE: '258', FAMOUNT: 516 }, 7, 'x', [1]] });
+    const m = await open({ mastid: 'ZL1001' });
+    expect(cards(m)).toHaveLength(1);
+    await tap(button(m, '修改'));
+    await typeLine(m, 0, 'zelm-qty', '3');
+    await save(m);
+    const sent = reqs('SaveForm')[0].body.data.bsList;
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ rowstate: 2, FDETAILID: 'ZD1', FQTY: '3', FAMOUNT: 774 });
+  });
+
+  it('a line without a picture shows the built-in image; a picture\'s long-press offers 收藏', async () => {
+    const m = await open({ mastid: 'ZL1001' });
+    const none = cards(m)[1].querySelector<HTMLElement>('.zelm-pic__none');
+    expect(none?.getAttribute('aria-label')).toBe('暂无图片');
+    expect(none?.style.backgroundImage).toMatch(/no-picture.*\.svg|data:image\/svg/);
+
+    await tap(cards(m)[0].querySelector('.zelm-pic'));
+    await new Promise((r) => setTimeout(r, 0));
+    m.app.findComponent({ name: 'van-image-preview' }).vm.$emit('longPress', { index: 0 });
+    await idle();
+    expect(shown.at(-1)).toMatchObject({ kind: 'sheet', text: '发送给朋友|保存图片|收藏' });
+    await chooseSheet('收藏');
+    await until(() => shown.at(-1)?.kind === 'toast', 3000, 'the answer');
+    expect(shown.at(-1)).toMatchObject({ kind: 'toast', text: '收藏成功' });
   });
 });
