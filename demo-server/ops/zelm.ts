@@ -64,9 +64,9 @@ export const BOX_DELAY_MS = 20;
 
 const NOTE_PAGE = 10;
 
-/** The outbound notes as the menu list shows them, newest first; a number typed in the conditions narrows them. */
-function noteList(ctx: OpContext) {
-  let rows = documentRows(ctx, ZELM_OUT_FORMNO) ?? [];
+/** The suite's stored orders or outbound notes as the menu list shows them; a number typed in the conditions narrows them. */
+function documentList(ctx: OpContext) {
+  let rows = documentRows(ctx, q(ctx, 'formNo')) ?? [];
   try {
     const conds: unknown = JSON.parse(q(ctx, 'paramjson') || '[]');
     for (const c of Array.isArray(conds) ? conds : []) {
@@ -138,8 +138,8 @@ export const guardedOperations: OpsModule['guardedOperations'] = {
     },
   },
   GetList: {
-    when: (ctx) => q(ctx, 'formNo') === ZELM_OUT_FORMNO && q(ctx, 'dblink') === ZELM_DBLINK,
-    handle: noteList,
+    when: (ctx) => isZelm(ctx) && q(ctx, 'dblink') === ZELM_DBLINK,
+    handle: documentList,
   },
 };
 
