@@ -304,7 +304,10 @@ describe('the sales-order picker', () => {
     search.dispatchEvent(new Event('input'));
     search.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13 } as KeyboardEventInit));
     await settle();
-    expect(reqs('loaddata').filter((r) => r.query.code === 'zmsaleorder')).toHaveLength(2);
+    const orderLoads = reqs('loaddata').filter((r) => r.query.code === 'zmsaleorder');
+    expect(orderLoads).toHaveLength(2);
+    // The typed text is not sent: the whole list comes again.
+    expect(orderLoads[1].query).toEqual(orderLoads[0].query);
     expect(document.querySelectorAll('.zelm-order__line.is-chosen')).toHaveLength(0);
 
     demo.server.script('loaddata', { reply: { status: 0, msg: '' } }, 1);
