@@ -87,8 +87,8 @@ export const routes: readonly RouteRecord[] = [
   { path: 'pages/goods/ruv/HJlist', bar: 'custom', title: '' },
   { path: 'pages/goods/pim/yplist', bar: 'custom', title: '' },
   { path: 'pages/goods/pim/form', bar: 'custom', title: '' },
-  { path: 'pages/goods/pim/zlist', bar: 'plain', title: '织造跟单列表', pullDown: true },
-  { path: 'pages/goods/pim/rlist', bar: 'plain', title: '染厂跟单列表', pullDown: true },
+  { path: 'pages/goods/pim/zlist', bar: 'plain', title: '织造跟单列表' },
+  { path: 'pages/goods/pim/rlist', bar: 'plain', title: '染厂跟单列表' },
   { path: 'pages/sale/tesh/list', bar: 'custom', title: '', pullDown: true },
   { path: 'pages/sale/tesh/contract-detail', bar: 'custom', title: '' },
 ];

@@ -12,7 +12,7 @@ import { reactive, ref } from 'vue';
 import { callApi, isOk, messageOf, type Envelope, type Reply } from '@/api/request';
 import type { UserInfo } from '@/app/globalData';
 import { hideLoading, modal, say, showLoading } from '@/platform/feedback';
-import { onPullDownRefresh, onReachBottom, usePage } from '@/platform/page';
+import { onReachBottom, usePage } from '@/platform/page';
 import { store } from '@/platform/store';
 import { GetDateStr } from '@/shared/dates';
 import { usePagedLoader, type PageCall } from '@/shared/paged-loader';
@@ -171,9 +171,13 @@ export function useFollowUp(cfg: FollowConfig) {
   onReachBottom(() => {
     if (!ended) loader.next();
   });
-  onPullDownRefresh(() => {
-    void reload().finally(() => page.stopPullDownRefresh());
-  });
+  /** The list's own pull-down: page 1 again; the flag is down once the reply is in. */
+  const pulling = ref(false);
+  function pulled() {
+    void reload().finally(() => {
+      pulling.value = false;
+    });
+  }
 
   async function lookup(op: string, data: Record<string, unknown>, into: { value: Choice[] }) {
     const r = await callApi(op, data);
@@ -375,6 +379,8 @@ export function useFollowUp(cfg: FollowConfig) {
     popup,
     busy,
     loader,
+    pulling,
+    pulled,
     start,
     reload,
     refresh,
