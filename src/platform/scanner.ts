@@ -34,8 +34,8 @@ let moduleInstallAsked = false;
 
 /** Whether the plug-in's screen can be used now; a missing Android module is fetched for next time. */
 async function nativeReady(plugin: typeof import('@capacitor-mlkit/barcode-scanning').BarcodeScanner): Promise<boolean> {
-  const { available } = await plugin.isSupported();
-  if (!available) return false;
+  const { supported } = await plugin.isSupported();
+  if (!supported) return false;
   const perm = await plugin.checkPermissions();
   let camera = perm.camera;
   if (camera !== 'granted' && camera !== 'limited') camera = (await plugin.requestPermissions()).camera;

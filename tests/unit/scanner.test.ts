@@ -16,7 +16,7 @@ const plugin = {
 };
 vi.mock('@capacitor-mlkit/barcode-scanning', () => ({
   BarcodeScanner: {
-    isSupported: async () => ({ available: plugin.supported }),
+    isSupported: async () => ({ supported: plugin.supported }),
     checkPermissions: async () => ({ camera: plugin.camera }),
     requestPermissions: async () => {
       plugin.asked++;
