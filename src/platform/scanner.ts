@@ -14,6 +14,20 @@
  * server's barcodes may carry them.
  */
 import { isNative, nativePlatform } from './native';
+import { onPageClosed } from './page-closing';
+import { router } from './router';
+
+/** Open dialogs by the page that asked for them: they close (with null) when that page does. */
+const openDialogs = new Map<() => void, number | undefined>();
+onPageClosed((key) => {
+  for (const [cancel, owner] of openDialogs) if (owner === key) cancel();
+});
+
+/** Ties a dialog to the page on top; returns the function that unties it. */
+function heldByPage(cancel: () => void): () => void {
+  openDialogs.set(cancel, router.current?.key);
+  return () => openDialogs.delete(cancel);
+}
 
 /** Asks for one code. Never rejects. */
 export async function scan(): Promise<string | null> {
@@ -129,9 +143,11 @@ async function cameraScan(): Promise<string | null> {
 
     let done = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    const release = heldByPage(() => finish(null));
     const finish = (v: string | null) => {
       if (done) return;
       done = true;
+      release();
       clearTimeout(timer);
       for (const t of stream.getTracks()) t.stop();
       video.srcObject = null;
@@ -200,9 +216,11 @@ export function typedCode(): Promise<string | null> {
     host.append(box);
     document.body.append(host);
     let done = false;
+    const release = heldByPage(() => finish(null));
     const finish = (v: string | null) => {
       if (done) return;
       done = true;
+      release();
       host.remove();
       resolve(v);
     };

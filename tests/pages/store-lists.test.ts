@@ -70,6 +70,16 @@ describe('scan list', () => {
     expect(rows()).toHaveLength(0);
     expect(toasts().at(-1)).toMatchObject({ text: '条码不存在或已出库', icon: 'none' });
   });
+
+  it('leaving the page while the code is being typed closes the dialog and asks nothing', async () => {
+    await openOnStack('/pages/store/stock/scanlist', { item: itemFor('扫码查库存') });
+    m.top().querySelector<HTMLElement>('.report-list__action')!.click();
+    await settle(() => !!document.querySelector('[data-scan-input]'), 'typed dialog');
+    await router.pressBack('backbutton');
+    await settle(() => route() === 'pages/login/login');
+    expect(document.querySelector('[data-scan-input]')).toBeNull();
+    expect(getList()).toHaveLength(0);
+  });
 });
 
 describe('warehouse stock list', () => {
