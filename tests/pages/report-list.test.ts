@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { router } from '@/platform/router';
 import { isLoadingShown } from '@/platform/feedback';
+import { setFetch } from '@/platform/http';
 import SearchParam from '@/components/search-param.vue';
 import { useDemoServer } from '../helpers/demo';
 import type { Mounted } from '../helpers/mount';
@@ -114,6 +115,28 @@ describe('report lists: the request fields', () => {
   });
 });
 
+describe('report lists: the conditions', () => {
+  it.each([
+    ['HTTP 500', { httpStatus: 500 }, [{ text: '数据请求错误～', icon: 'error' }]],
+    ['a reply without a list', { reply: { status: 1, msg: '' } }, []],
+  ])('%s: the panel stays open without conditions and the next opening asks again', async (_, behaviour, shownToasts) => {
+    await openList('生产报表');
+    demo.server.script('GetListParam', behaviour, 1);
+    const before = toasts().length;
+    m.top().querySelector<HTMLElement>('.report-list__action')!.click();
+    await settle(() => demo.server.requestsOf('GetListParam').length === 1);
+    await flushPromises();
+    expect(toasts().slice(before).map(({ text, icon }) => ({ text, icon }))).toEqual(shownToasts);
+    expect(panel().style.display).not.toBe('none');
+    expect(panel().querySelector('[data-field]')).toBeNull();
+    panel().querySelector<HTMLElement>('.van-popup__close-icon')!.click();
+    await flushPromises();
+    m.top().querySelector<HTMLElement>('.report-list__action')!.click();
+    await settle(() => demo.server.requestsOf('GetListParam').length === 2 && !!panel().querySelector('[data-field]'), 'asked again');
+    expect(getList()).toHaveLength(1);
+  });
+});
+
 describe('report lists: loading on show', () => {
   it('the stock report reloads back from the web preview, not back from a picker its panel opened', async () => {
     await openList('库存报表');
@@ -204,15 +227,24 @@ describe('report lists: replies', () => {
   });
 
   it.each([
-    ['HTTP 500', { httpStatus: 500, body: 'error' }, 0],
-    ['no reply within the time-out', { drop: true as const }, 60000],
-  ])('%s: the indicator closes with "数据请求错误～"', async (_, behaviour, wait) => {
-    demo.server.script('GetList', behaviour, 1);
-    await openOnStack('/pages/store/stock/list', { item: itemFor('库存报表') });
-    await settle(() => getList().length === 1);
+    ['HTTP 500', 0],
+    ['no reply within the time-out', 60000],
+  ])('%s: the indicator closes with "数据请求错误～"', async (_, wait) => {
     if (wait) {
+      // A server that never answers the list: the request ends at its time-out.
+      const pass = globalThis.fetch.bind(globalThis);
+      setFetch((url, init) =>
+        String(url).includes('fuction=GetList&')
+          ? new Promise((_ok, fail) => init?.signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError'))))
+          : pass(url, init),
+      );
+    } else demo.server.script('GetList', { httpStatus: 500, body: 'error' }, 1);
+    await openOnStack('/pages/store/stock/list', { item: itemFor('库存报表') });
+    await settle(() => (wait ? isLoadingShown() : getList().length === 1), 'request sent');
+    if (wait) {
+      await vi.advanceTimersByTimeAsync(wait - 1);
       expect(isLoadingShown()).toBe(true);
-      await vi.advanceTimersByTimeAsync(wait);
+      await vi.advanceTimersByTimeAsync(1);
     }
     await settle(() => !isLoadingShown(), 'indicator closed');
     expect(toasts().at(-1)).toMatchObject({ text: '数据请求错误～', icon: 'error' });
