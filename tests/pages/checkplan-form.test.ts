@@ -282,12 +282,15 @@ describe('the bar over modes and states', () => {
     }
   });
 
-  it('修改 makes the page editable without a request; delete asks and closes the page', async () => {
+  it('修改 makes the page editable without a request', async () => {
     const m = await open({ mastid: 'CP5002' });
     await edit(m);
     expect(title(m)).toBe('生产排单修改');
     expect(reqs('GetFormData')).toHaveLength(1);
     expect(q(m, '.doc-add-line')).not.toBeNull();
+  });
+
+  it('delete asks and closes the page', async () => {
     const m2 = await open({ mastid: 'CP5006' });
     await tap(q(m2, '.doc-action-icon'));
     await chooseSheet('删除');

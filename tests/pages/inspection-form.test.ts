@@ -174,7 +174,7 @@ describe('stored inspections', () => {
     }
   });
 
-  it('delete sends the inspection number and closes the page; 新增 from a view asks defaults with the viewed id', async () => {
+  it('delete sends the inspection number and closes the page', async () => {
     const m = await open({ mastid: '80004' });
     await tap(q(m, '.doc-action-icon'));
     await chooseSheet('删除');
@@ -184,7 +184,9 @@ describe('stored inspections', () => {
     await router.settled();
     expect(reqs('DelForm')[0].query).toMatchObject({ formNo: '140101', dblink: 'WENK', orderNo: 'PB2412004', Id: '80004' });
     expect(router.current?.route.path).toBe(BASE_ROUTE);
+  });
 
+  it('新增 from a view asks defaults with the viewed id, and 取消 returns to the viewed inspection', async () => {
     const m2 = await open({ mastid: '80007' });
     await tap(m2.top().querySelector('.drag-button, .stub-add-button'), '新增');
     await idle();
