@@ -91,7 +91,8 @@ describe.skipIf(!chromiumPath || !isBuilt(LIST) || !isBuilt(MULTI) || !isBuilt(S
 
     await top(s.page).locator('.doc-save').click();
     await confirmDialog(s.page, '保存成功');
-    await expect.poll(() => top(s.page).locator('.cu-bar__content').textContent()).toContain('生产排单详情');
+    await top(s.page).locator('.doc-action-icon').waitFor();
+    expect(await top(s.page).locator('.cu-bar__content').textContent()).toContain('生产排单新增');
     const sent = s.server.requestsOf('SaveForm')[0].body;
     expect(sent).toMatchObject({ formNo: '150101', dblink: 'WENK' });
     expect(sent.data).toMatchObject({ FMASTID: '', FCUSTCODE: 'KH0006', FCOMPANYCODE: 'ZC', userId: '1001' });

@@ -145,7 +145,9 @@ describe('a new schedule', () => {
       [1, '', 'CP-3205', '155'],
     ]);
     expect(messages()).toContain('modal:提示|保存成功');
-    expect(title(m)).toBe('生产排单详情');
+    // Read-only again, the title still as it was.
+    expect(title(m)).toBe('生产排单新增');
+    expect(q(m, '.doc-add-line')).toBeNull();
     expect(reqs('GetFormData').at(-1)!.query).toMatchObject({ iscopy: '0', Id: expect.stringMatching(/^PC\d+$/) });
     expect(totals(m)).toEqual(['5', '0.3', '12.3']);
 
@@ -206,6 +208,12 @@ describe('lines of a stored schedule', () => {
     expect(sent.map((l: Record<string, unknown>) => [l.rowstate, l.FQTY])).toEqual([[0, '12'], [2, '10'], [0, undefined]]);
     // Fields the editor does not show come back as they were.
     expect(sent[1]).toMatchObject({ FDETAILID: 'CPD102', FFABRICGM: '160', FITEMDENSITY: '28*24', title: '品号:CP-3201' });
+    // The reload brings the server's line states: a second save sends nothing as changed again.
+    expect(title(m)).toBe('生产排单修改');
+    await edit(m);
+    await tap(q(m, '.doc-save'));
+    await idle();
+    expect(reqs('SaveForm')[1].body.data.bsList.map((l: Record<string, unknown>) => l.rowstate)).toEqual([0, 0, 0]);
   });
 
   it('in edit mode a delete hides a stored line and sends it as deleted; deleting every line keeps the empty state away', async () => {

@@ -235,7 +235,25 @@ describe('a stored feeding', () => {
     expect(fieldIn(cards(m)[0], '出库匹数')?.querySelector('input')?.readOnly).toBe(true);
   });
 
-  it('驳回 returns a feeding in approval to draft; 反记 an effective one', async () => {
+  it('删除 in the bar asks for the document and deletes it by its number; 提交 makes a draft effective', async () => {
+    const m = await open({ mastid: 'TL6002' });
+    await tap(q(m, '.doc-submit'));
+    await idle();
+    expect(reqs('Submit')[0].query).toMatchObject({ formNo: '160101', dblink: 'TARV', orderState: '0', Id: 'TL6002', isprompt: '0' });
+    expect(barButtons(m)).toEqual(['反记']);
+    await tap(q(m, '.doc-rebook'));
+    await idle();
+    expect(barButtons(m)).toEqual(['修改', '删除', '提交']);
+    await tap(q(m, '.doc-delete'));
+    expect(messages().at(-1)).toBe('modal:提示|确认删除当前单据吗？');
+    await answerDialog(true);
+    await idle();
+    await router.settled();
+    expect(reqs('DelForm')[0].query).toMatchObject({ formNo: '160101', dblink: 'TARV', orderNo: 'TL26120002', Id: 'TL6002' });
+    expect(router.current?.route.path).not.toBe(FORM);
+  });
+
+  it('驳回 returns a feeding in approval to draft', async () => {
     const m = await open({ mastid: 'TL6003' });
     await tap(q(m, '.doc-reject'));
     await idle();
