@@ -56,6 +56,7 @@ describe('opening', () => {
     const m = await openWeaving();
     expect(q(m, 'iframe')).toBeNull();
     expect(messages()).toContain('toast:详情页请求错误～');
+    expect(q(m, '.web-doc__bar')).toBeNull();
   });
 
   it('a reply without an address shows nothing and says nothing', async () => {

@@ -461,7 +461,11 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     });
   }
 
-  /** Delete after "确认删除当前单据吗？". */
+  /**
+   * Delete after "确认删除当前单据吗？", for both key schemes: `orderNo` is the
+   * record's number (`FTICKETNO`, or `DTICKETNO` with `scheme` D) and `Id` the
+   * document id.
+   */
   async function delconfirmAlert(): Promise<void> {
     await exclusive(async () => {
       const r = await callApi('DelForm', {
