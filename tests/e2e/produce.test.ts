@@ -54,9 +54,12 @@ describe.skipIf(!chromiumPath || !isBuilt(LIST) || !isBuilt(MULTI) || !isBuilt(S
     await loginAsDemo(s.page);
     await openAppCentre(s.page);
     await tapMenuEntry(s.page, '生产排单');
-    await waitForRoute(s.page, isBuilt(SCHEDULE_LIST) ? SCHEDULE_LIST : LIST);
-    await top(s.page).getByText('PC26120001').first().waitFor();
-    s.server.clearScripts();
+    if (isBuilt(SCHEDULE_LIST)) await waitForRoute(s.page, SCHEDULE_LIST);
+    else {
+      await waitForRoute(s.page, LIST);
+      await top(s.page).getByText('PC26120001').first().waitFor();
+      s.server.clearScripts();
+    }
     await top(s.page).locator('.drag-button').click();
     await waitForRoute(s.page, SCHEDULE);
     await expect.poll(() => field(s.page, '抬头').locator('input').inputValue()).toBe('杭州织川纺织有限公司');

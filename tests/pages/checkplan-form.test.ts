@@ -72,6 +72,8 @@ async function openEditor(m: Mounted, i: number) {
   await router.settled();
   await idle();
   expect(router.current?.route.path).toBe(EDITOR);
+  // The editor gets the line alone.
+  expect(Object.keys(router.current!.ctx.query)).toEqual(['item']);
 }
 
 async function editLine(m: Mounted, i: number, values: Record<string, string>) {
