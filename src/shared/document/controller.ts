@@ -89,6 +89,16 @@ export interface DocumentFormOptions {
   clearOnLoad?: 'record+totals' | 'record' | 'nothing';
   /** Fields a new document takes from the `GetDefault` reply, besides the number. */
   defaults?: readonly string[];
+  /**
+   * How a new document's defaults arrive: `replace` (default) puts the fresh
+   * record on screen when the `GetDefault` reply comes; `fill` puts it there
+   * when the request goes out, and the reply then writes the number, the date
+   * and the `defaults` fields only where the record still has them empty, so
+   * a late reply never empties what the user has already picked or scanned.
+   */
+  lateDefaults?: 'replace' | 'fill';
+  /** Where a new document comes from: `server` (default, `GetDefault`) or `local` (the fresh record dated today, no request). */
+  newRecord?: 'server' | 'local';
   /** `orderState` before any document has loaded (default 0). */
   initialOrderState?: number;
   /** "修改" reloads the document after switching to edit mode (default false). */
@@ -145,6 +155,8 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
   const o = {
     scheme: 'F' as Scheme,
     clearOnLoad: 'record+totals' as 'record+totals' | 'record' | 'nothing',
+    lateDefaults: 'replace' as 'replace' | 'fill',
+    newRecord: 'server' as 'server' | 'local',
     defaults: [] as readonly string[],
     initialOrderState: 0,
     editReloads: false,
@@ -275,19 +287,38 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     isNew.value = true;
     if (loadIndicator) hideLoading();
     loadIndicator = false;
-    fetching.value = true;
+    const today = dayjs().format('YYYY-MM-DD');
+    if (o.newRecord === 'local') {
+      formData.value = fresh();
+      resetLinesTotals();
+      formData.value[keys.date] = today;
+      o.afterDefault?.({}, formData.value);
+      return;
+    }
+    const filling = o.lateDefaults === 'fill';
+    if (filling) {
+      formData.value = fresh();
+      resetLinesTotals();
+    }
+    fetching.value = !filling;
     const r = await callApi('GetDefault', { userId: userId(), formNo: formNo.value, dblink: dblink.value, Id: mastId.value });
     if (mine !== seq || !page.alive) return;
     fetching.value = false;
-    formData.value = fresh();
-    resetLinesTotals();
+    if (!filling) {
+      formData.value = fresh();
+      resetLinesTotals();
+    }
     if (r.statusCode !== 200) return toast({ title: '数据请求错误～', icon: 'error', duration: 1000 });
     if (!isOk(r.data)) return say(messageOf(r.data), 1000);
     const reply = r.data ?? {};
     const rec = formData.value;
-    rec[keys.date] = dayjs().format('YYYY-MM-DD');
-    rec[keys.number] = reply[keys.number] ?? '';
-    for (const f of o.defaults) if (reply[f] !== undefined) rec[f] = reply[f];
+    const empty = (f: string) => rec[f] === undefined || rec[f] === null || rec[f] === '';
+    const put = (f: string, v: unknown) => {
+      if (!filling || empty(f)) rec[f] = v;
+    };
+    put(keys.date, today);
+    put(keys.number, reply[keys.number] ?? '');
+    for (const f of o.defaults) if (reply[f] !== undefined) put(f, reply[f]);
     o.afterDefault?.(reply, rec);
   }
 
@@ -437,7 +468,11 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     });
   }
 
-  /** Delete after "确认删除当前单据吗？". */
+  /**
+   * Delete after "确认删除当前单据吗？", for both key schemes: `orderNo` is the
+   * record's number (`FTICKETNO`, or `DTICKETNO` with `scheme` D) and `Id` the
+   * document id.
+   */
   async function delconfirmAlert(): Promise<void> {
     await exclusive(async () => {
       const r = await callApi('DelForm', {
