@@ -20,6 +20,8 @@ import { pageModules } from '@/platform/pages';
 import { isLoadingShown, shown } from '@/platform/feedback';
 import { withQuery } from '@/platform/url';
 import { duofCustomers, duofOrders } from '../../demo-server/fixtures/duof';
+import { defineComponent, h } from 'vue';
+import { useDocumentForm, type DocumentForm } from '@/shared/document/controller';
 
 const demo = useDemoServer({ login: true });
 
@@ -412,5 +414,41 @@ describe('copy, add button, cancel and save', () => {
     await until(() => reqs('Submit').length > 0);
     await idle();
     expect(reqs('Submit')).toHaveLength(1);
+  });
+});
+
+describe('a form with a lock of its own', () => {
+  // A form whose bottom bar unlocks the page while the mode stays view.
+  const held: { doc?: DocumentForm } = {};
+  const OwnLockForm = defineComponent({
+    name: 'OwnLockForm',
+    setup() {
+      const doc = useDocumentForm({ actionSheet: false });
+      held.doc = doc;
+      return () => h('div', { class: 'own-lock', 'data-readonly': String(doc.readonly.value) });
+    },
+  });
+  const ROUTE = 'pages/goods/zelm/form';
+
+  it('readonly can be set while the mode stays view; save then works, and the next mode change brings back the rule', async () => {
+    router.reset({ ...pageModules, [BASE_ROUTE]: async () => ({ default: BasePage }), [ROUTE]: async () => ({ default: OwnLockForm }) });
+    const m = await openAboveBase(ROUTE, { ...BASE, mastid: String(duofOrders()[0].FMASTID) });
+    const doc = held.doc!;
+    expect([doc.pageState.value, doc.readonly.value, doc.canSave.value]).toEqual([0, true, false]);
+    doc.readonly.value = false;
+    await idle();
+    expect([doc.pageState.value, doc.readonly.value, doc.canSave.value]).toEqual([0, false, true]);
+    expect(q(m, '.own-lock')?.dataset.readonly).toBe('false');
+    await doc.saveForm();
+    await idle();
+    expect(reqs('SaveForm')).toHaveLength(1);
+    // A successful save returns to view mode, which locks the page again.
+    expect([doc.pageState.value, doc.readonly.value]).toEqual([0, true]);
+    // Locked in edit mode, by the form's own rule.
+    doc.pageState.value = 2;
+    doc.readonly.value = true;
+    expect(doc.canSave.value).toBe(false);
+    doc.pageState.value = 2;
+    expect(doc.readonly.value).toBe(false);
   });
 });

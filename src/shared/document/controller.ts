@@ -178,8 +178,27 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
   /** The id of the document the page holds; "取消" returns to it. */
   const mastId = ref('');
   const title = ref('');
-  const pageState = ref(PAGE_VIEW);
-  const readonly = computed(() => pageState.value === PAGE_VIEW);
+  const mode = ref(PAGE_VIEW);
+  /** A form's own lock, set through `readonly`; it holds until the mode is next set. */
+  const lockOverride = ref<boolean | null>(null);
+  const pageState = computed<number>({
+    get: () => mode.value,
+    set: (v) => {
+      lockOverride.value = null;
+      mode.value = v;
+    },
+  });
+  /**
+   * True exactly in view mode, unless the form sets it: a form whose page is
+   * unlocked while the mode stays view (or locked in another mode) writes it,
+   * and the next change of mode brings back the rule.
+   */
+  const readonly = computed<boolean>({
+    get: () => lockOverride.value ?? mode.value === PAGE_VIEW,
+    set: (v) => {
+      lockOverride.value = v;
+    },
+  });
   const orderState = ref<number | null>(o.initialOrderState);
   const formData = ref(blank()) as Ref<DocRecord>;
   /** Opened by a list row for a user without the add right: view-only for the page's life. */
