@@ -64,4 +64,39 @@ describe.skipIf(!chromiumPath || !isBuilt(PAGELIST))('menu list layout in a phon
     }, top);
     expect(hit).toBe(true);
   });
+
+  it('a result of one page says "没有更多了", not "上拉加载更多"', async () => {
+    const footer = s.page.locator(`${top} .menu-list__footer`);
+    expect(await footer.textContent()).toBe('没有更多了');
+  });
+
+  it('the last row can be scrolled clear of the add button, even where it was dragged to the lowest place', async () => {
+    const button = s.page.locator(`${top} .drag-button`);
+    await button.waitFor();
+    const b = (await button.boundingBox())!;
+    const cx = b.x + b.width / 2;
+    const steps: Array<[number, number]> = [[cx, b.y + b.height / 2]];
+    for (let y = b.y + 40; y < 900; y += 40) steps.push([cx, y]);
+    await drag(s.page, steps);
+    await s.page.waitForTimeout(400);
+    await s.page.evaluate((t) => {
+      const el = document.querySelector<HTMLElement>(`${t} .page-scroll`)!;
+      el.scrollTop = el.scrollHeight;
+    }, top);
+    await s.page.waitForTimeout(100);
+    const { lastBottom, buttonTop, barTop } = await s.page.evaluate((t) => {
+      const rows = document.querySelectorAll(`${t} .list-row`);
+      const totals = document.querySelector(`${t} .menu-list__totals`);
+      return {
+        lastBottom: rows[rows.length - 1].getBoundingClientRect().bottom,
+        buttonTop: document.querySelector(`${t} .drag-button`)!.getBoundingClientRect().top,
+        barTop: totals ? totals.getBoundingClientRect().top : Infinity,
+      };
+    }, top);
+    // The button went down as far as it goes.
+    expect(buttonTop).toBeGreaterThan(844 - 150);
+    expect(lastBottom).toBeLessThanOrEqual(buttonTop);
+    expect(lastBottom).toBeLessThanOrEqual(barTop);
+    expect(s.errors).toEqual([]);
+  });
 });
