@@ -14,14 +14,14 @@ vi.mock('@/shared/document/parts', async () => {
 import dayjs from 'dayjs';
 import { useDemoServer } from '../helpers/demo';
 import { mountApp, until, type Mounted } from '../helpers/mount';
-import { BASE_ROUTE, BasePage, answerDialog, chooseSheet, idle, pickerPage, sheetEntries, tap, trackRequests, openAboveBase } from '../helpers/document';
+import { BASE_ROUTE, BasePage, answerDialog, chooseSheet, fieldIn, fieldValue, idle, pickerPage, sheetEntries, tap, trackRequests, openAboveBase, typeInto } from '../helpers/document';
 import { router } from '@/platform/router';
 import { pageModules } from '@/platform/pages';
 import { isLoadingShown, shown } from '@/platform/feedback';
 import { withQuery } from '@/platform/url';
 import { duofCustomers, duofOrders } from '../../demo-server/fixtures/duof';
 import { defineComponent, h } from 'vue';
-import { useDocumentForm, type DocumentForm } from '@/shared/document/controller';
+import { DISCARD_QUESTION, useDocumentForm, type DocumentForm } from '@/shared/document/controller';
 
 const demo = useDemoServer({ login: true });
 
@@ -170,6 +170,36 @@ describe('opening, loading and new documents', () => {
     await idle();
     expect(reqs('GetFormData')).toHaveLength(1);
     expect(isLoadingShown()).toBe(false);
+  });
+
+  it('取消 with unsaved changes asks first: "取消" in the question keeps them, confirming drops them; without changes it asks nothing', async () => {
+    const m = await open({ mastid: 'DF1001' });
+    await openSheet(m);
+    await chooseSheet('修改');
+    await idle();
+    // Untouched: back to the document at once.
+    await tap(q(m, '.doc-cancel'), '取消');
+    await idle();
+    expect(messages().filter((t) => t.startsWith('modal:'))).toEqual([]);
+    expect(title(m)).toBe('销售订单详情');
+    await openSheet(m);
+    await chooseSheet('修改');
+    await idle();
+    const loads = reqs('GetFormData').length;
+    typeInto(fieldIn(m.top(), '备注'), '客户要求加急');
+    await idle();
+    await tap(q(m, '.doc-cancel'), '取消');
+    expect(messages().at(-1)).toBe(`modal:提示|${DISCARD_QUESTION}`);
+    await answerDialog(false);
+    await idle();
+    expect(title(m)).toBe('销售订单修改');
+    expect(fieldValue(m.top(), '备注')).toBe('客户要求加急');
+    expect(reqs('GetFormData')).toHaveLength(loads);
+    await tap(q(m, '.doc-cancel'), '取消');
+    await answerDialog(true);
+    await idle();
+    expect(title(m)).toBe('销售订单详情');
+    expect(reqs('GetFormData')).toHaveLength(loads + 1);
   });
 
   it('修改 reloads the document and makes it editable', async () => {
@@ -375,6 +405,8 @@ describe('copy, add button, cancel and save', () => {
     expect(messages()).toContain('modal:提示|客户信用冻结');
     expect(title(m)).toBe('销售订单新增');
     await tap(q(m, '.doc-cancel'));
+    // The entries were never saved: 取消 asks first.
+    await answerDialog(true);
     await idle();
     expect(reqs('GetFormData').at(-1)!.query.Id).toBe('DF1001');
     expect(title(m)).toBe('销售订单详情');

@@ -135,6 +135,31 @@ export interface DocumentFormOptions {
 /** The picker pages a form opens, by their page name. */
 export type PickerKind = 'select-layer' | 'page-select-layer' | 'multi-select-layer';
 
+/** The question "取消" asks when the page holds changes that were not saved. */
+export const DISCARD_QUESTION = '当前修改尚未保存，确认放弃吗？';
+
+/**
+ * A record's content for telling changes apart: inputs give values back as
+ * text and empty ones as "", so 3 and "3", and "", null and absent, count alike.
+ */
+function recordKey(v: unknown): string {
+  const canon = (x: unknown): unknown => {
+    if (x === null || x === undefined || x === '') return undefined;
+    if (typeof x === 'number' || typeof x === 'boolean') return String(x);
+    if (Array.isArray(x)) return x.map((e) => canon(e) ?? null);
+    if (typeof x === 'object') {
+      const out: Record<string, unknown> = {};
+      for (const k of Object.keys(x as object).sort()) {
+        const c = canon((x as Record<string, unknown>)[k]);
+        if (c !== undefined) out[k] = c;
+      }
+      return out;
+    }
+    return x;
+  };
+  return JSON.stringify(canon(v) ?? null);
+}
+
 export function useDocumentForm(opts: DocumentFormOptions = {}) {
   const o = {
     scheme: 'F' as Scheme,
@@ -265,6 +290,7 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     loadIndicator = false;
     hideLoading();
     formData.value = blank();
+    markClean();
     if (o.clearOnLoad === 'record+totals') resetLinesTotals();
     if (r.statusCode !== 200) return say('数据请求错误～');
     if (!isOk(r.data)) return say(messageOf(r.data));
@@ -279,6 +305,7 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     for (const l of lines()) l.loadFrom(formData.value);
     loaded.value = true;
     o.afterLoad?.(formData.value);
+    markClean();
   }
 
   /** Starting a new document (`getDefault`). */
@@ -293,6 +320,7 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     if (mine !== seq || !page.alive) return;
     fetching.value = false;
     formData.value = fresh();
+    markClean();
     resetLinesTotals();
     if (r.statusCode !== 200) return toast({ title: '数据请求错误～', icon: 'error', duration: 1000 });
     if (!isOk(r.data)) return say(messageOf(r.data), 1000);
@@ -302,6 +330,17 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     rec[keys.number] = reply[keys.number] ?? '';
     for (const f of o.defaults) if (reply[f] !== undefined) rec[f] = reply[f];
     o.afterDefault?.(reply, rec);
+    markClean();
+  }
+
+  /** The record as it stood when it arrived, to tell whether "取消" would drop changes. */
+  let cleanRecord = '';
+  function markClean(): void {
+    cleanRecord = recordKey(formData.value);
+  }
+  /** True when the record on screen differs from what it was when it arrived or editing began. */
+  function hasChanges(): boolean {
+    return recordKey(formData.value) !== cleanRecord;
   }
 
   /** Runs one save or workflow step at a time. */
@@ -353,14 +392,27 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
           rec[keys.id] = mastId.value;
           isNew.value = false;
           loaded.value = true;
+          markClean();
         }
       }
       void modal({ title: '提示', content: messageOf(r.data), showCancel: false });
     });
   }
 
-  function cancelEdit(): void {
-    if (readonly.value || busy.value) return;
+  let askingCancel = false;
+  /** "取消": with unsaved changes it asks before dropping them. */
+  async function cancelEdit(): Promise<void> {
+    if (readonly.value || busy.value || askingCancel) return;
+    if (hasChanges()) {
+      askingCancel = true;
+      let go = false;
+      try {
+        go = await modal({ title: '提示', content: DISCARD_QUESTION });
+      } finally {
+        askingCancel = false;
+      }
+      if (!go || !page.alive || readonly.value || busy.value) return;
+    }
     if (mastId.value) {
       pageState.value = PAGE_VIEW;
       if (o.titleAfterCancel === 'view') setTitle('详情');
@@ -480,6 +532,7 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
 
   /** Edit: edit mode; reloads when the form says so. */
   function edit(): void {
+    markClean();
     pageState.value = PAGE_EDIT;
     if (o.titleOnEdit === 'edit') setTitle('修改');
     if (o.editReloads) void getFormData();
