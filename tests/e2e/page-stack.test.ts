@@ -1,11 +1,14 @@
 /**
- * The page stack under a finger, in the phone browser: a double tap on an
- * editor's "确定" does not reach the form below it.
+ * The page stack under a finger, in the phone browser: a swipe from the left
+ * edge goes back one page (also where the page has no back control), and a
+ * double tap on an editor's "确定" does not reach the form below it.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { chromiumPath, endSession, startSession, type Session } from './browser';
-import { freshStart, isBuilt, loginAsDemo, openAppCentre, tapMenuEntry, topRoute, waitForRoute } from './road';
+import { chromium, type Page } from 'playwright-core';
+import { createDemoServer } from '../../demo-server/server';
+import { chromiumPath, endSession, type Session } from './browser';
+import { launchOptions, phoneContext } from './chromium';
+import { freshStart, isBuilt, loginAsDemo, openAppCentre, openTab, tapMenuEntry, topRoute, waitForRoute } from './road';
 
 const LIST = 'pages/common/pagelist';
 const FORM = 'pages/sale/duof/form';
@@ -15,15 +18,59 @@ const top = (page: Page) => page.locator('.app-root > .page-host').last();
 const field = (page: Page, label: string) =>
   top(page).locator('.van-field', { has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) });
 
+/** A finger moved through `points`, through the browser's touch input. */
+async function swipe(page: Page, points: Array<[number, number]>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = ([x, y]: [number, number]) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(points[0]) });
+  for (const p of points.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+/** From (x0, y0) to (x1, y1) in eight steps. */
+const line = (x0: number, y0: number, x1: number, y1: number): Array<[number, number]> =>
+  Array.from({ length: 9 }, (_, i) => [x0 + ((x1 - x0) * i) / 8, y0 + ((y1 - y0) * i) / 8]);
+
 describe.skipIf(!chromiumPath || !isBuilt(LIST) || !isBuilt(EDITOR))('the page stack under a finger', () => {
   let s: Session;
   beforeAll(async () => {
-    s = await startSession();
+    // As in the phone's web view, the browser itself does not go back on a sideways overscroll.
+    const server = await createDemoServer({ staticDir: 'dist', control: true });
+    const o = launchOptions(chromiumPath);
+    const browser = await chromium.launch({ ...o, args: [...(o.args ?? []), '--disable-features=OverscrollHistoryNavigation'] });
+    const context = await browser.newContext(phoneContext);
+    const page = await context.newPage();
+    s = { server, browser, context, page, errors: [], foreign: [] };
+    page.on('console', (m) => {
+      if (m.type() === 'error') s.errors.push(m.text());
+    });
+    page.on('pageerror', (e) => s.errors.push(String(e)));
     await freshStart(s.page, s.server.url);
     await loginAsDemo(s.page);
   });
   afterAll(async () => {
     await endSession(s);
+  });
+
+  it('a swipe from the left edge goes back one page, from a page without a back control too', async () => {
+    await openTab(s.page, '个人中心');
+    await s.page.locator('.me-row[data-action="about"]').click();
+    await waitForRoute(s.page, 'pages/me/aboutMe');
+    // Started away from the edge, or mostly downwards: the page's own moves, no back.
+    await swipe(s.page, line(60, 400, 300, 400));
+
+    await swipe(s.page, line(5, 300, 60, 600));
+    await s.page.waitForTimeout(300);
+    expect(await topRoute(s.page)).toBe('pages/me/aboutMe');
+    await swipe(s.page, line(5, 400, 220, 410));
+    await waitForRoute(s.page, 'pages/index/tabbar');
+    // The browser's history went back with it: one entry, not two.
+    expect(await s.page.evaluate(() => (history.state as { depth?: number } | null)?.depth)).toBe(1);
+    // The root page is not left by a swipe.
+    await s.page.waitForTimeout(450);
+    await swipe(s.page, line(5, 400, 220, 410));
+    await s.page.waitForTimeout(300);
+    expect(await topRoute(s.page)).toBe('pages/index/tabbar');
   });
 
   it('a double tap on the editor\'s "确定" adds the line once and leaves the new order open, asking nothing', async () => {
