@@ -158,7 +158,7 @@ export function modal(o: ModalOptions): Promise<boolean> {
         showCancelButton: o.showCancel !== false,
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
-        confirmButtonColor: '#f37b1d',
+        confirmButtonColor: 'var(--app-main)',
         teleport: 'body',
         onConfirm: () => finish(true),
         onCancel: () => finish(false),
