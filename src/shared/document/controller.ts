@@ -151,6 +151,31 @@ export interface DocumentFormOptions {
 /** The picker pages a form opens, by their page name. */
 export type PickerKind = 'select-layer' | 'page-select-layer' | 'multi-select-layer';
 
+/** The question "取消" asks when the page holds changes that were not saved. */
+export const DISCARD_QUESTION = '当前修改尚未保存，确认放弃吗？';
+
+/**
+ * A record's content for telling changes apart: inputs give values back as
+ * text and empty ones as "", so 3 and "3", and "", null and absent, count alike.
+ */
+function recordKey(v: unknown): string {
+  const canon = (x: unknown): unknown => {
+    if (x === null || x === undefined || x === '') return undefined;
+    if (typeof x === 'number' || typeof x === 'boolean') return String(x);
+    if (Array.isArray(x)) return x.map((e) => canon(e) ?? null);
+    if (typeof x === 'object') {
+      const out: Record<string, unknown> = {};
+      for (const k of Object.keys(x as object).sort()) {
+        const c = canon((x as Record<string, unknown>)[k]);
+        if (c !== undefined) out[k] = c;
+      }
+      return out;
+    }
+    return x;
+  };
+  return JSON.stringify(canon(v) ?? null);
+}
+
 export function useDocumentForm(opts: DocumentFormOptions = {}) {
   const o = {
     scheme: 'F' as Scheme,
@@ -196,8 +221,27 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
   /** The id of the document the page holds; "取消" returns to it. */
   const mastId = ref('');
   const title = ref('');
-  const pageState = ref(PAGE_VIEW);
-  const readonly = computed(() => pageState.value === PAGE_VIEW);
+  const mode = ref(PAGE_VIEW);
+  /** A form's own lock, set through `readonly`; it holds until the mode is next set. */
+  const lockOverride = ref<boolean | null>(null);
+  const pageState = computed<number>({
+    get: () => mode.value,
+    set: (v) => {
+      lockOverride.value = null;
+      mode.value = v;
+    },
+  });
+  /**
+   * True exactly in view mode, unless the form sets it: a form whose page is
+   * unlocked while the mode stays view (or locked in another mode) writes it,
+   * and the next change of mode brings back the rule.
+   */
+  const readonly = computed<boolean>({
+    get: () => lockOverride.value ?? mode.value === PAGE_VIEW,
+    set: (v) => {
+      lockOverride.value = v;
+    },
+  });
   const orderState = ref<number | null>(o.initialOrderState);
   const formData = ref(blank()) as Ref<DocRecord>;
   /** Opened by a list row for a user without the add right: view-only for the page's life. */
@@ -264,6 +308,7 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     loadIndicator = false;
     hideLoading();
     if (o.clearOnLoad !== 'nothing') formData.value = blank();
+    markClean();
     if (o.clearOnLoad === 'record+totals') resetLinesTotals();
     if (r.statusCode !== 200) return say('数据请求错误～');
     if (!isOk(r.data)) return say(messageOf(r.data));
@@ -278,6 +323,7 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     for (const l of lines()) l.loadFrom(formData.value);
     loaded.value = true;
     o.afterLoad?.(formData.value);
+    markClean();
   }
 
   /** Starting a new document (`getDefault`). */
@@ -293,11 +339,13 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
       resetLinesTotals();
       formData.value[keys.date] = today;
       o.afterDefault?.({}, formData.value);
+      markClean();
       return;
     }
     const filling = o.lateDefaults === 'fill';
     if (filling) {
       formData.value = fresh();
+      markClean();
       resetLinesTotals();
     }
     fetching.value = !filling;
@@ -306,12 +354,15 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     fetching.value = false;
     if (!filling) {
       formData.value = fresh();
+      markClean();
       resetLinesTotals();
     }
     if (r.statusCode !== 200) return toast({ title: '数据请求错误～', icon: 'error', duration: 1000 });
     if (!isOk(r.data)) return say(messageOf(r.data), 1000);
     const reply = r.data ?? {};
     const rec = formData.value;
+    // What the user started before a late reply stays a change of theirs.
+    const untouched = !hasChanges();
     const empty = (f: string) => rec[f] === undefined || rec[f] === null || rec[f] === '';
     const put = (f: string, v: unknown) => {
       if (!filling || empty(f)) rec[f] = v;
@@ -320,6 +371,17 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     put(keys.number, reply[keys.number] ?? '');
     for (const f of o.defaults) if (reply[f] !== undefined) put(f, reply[f]);
     o.afterDefault?.(reply, rec);
+    if (untouched) markClean();
+  }
+
+  /** The record as it stood when it arrived, to tell whether "取消" would drop changes. */
+  let cleanRecord = '';
+  function markClean(): void {
+    cleanRecord = recordKey(formData.value);
+  }
+  /** True when the record on screen differs from what it was when it arrived or editing began. */
+  function hasChanges(): boolean {
+    return recordKey(formData.value) !== cleanRecord;
   }
 
   /** Runs one save or workflow step at a time. */
@@ -371,14 +433,27 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
           rec[keys.id] = mastId.value;
           isNew.value = false;
           loaded.value = true;
+          markClean();
         }
       }
       void modal({ title: '提示', content: messageOf(r.data), showCancel: false });
     });
   }
 
-  function cancelEdit(): void {
-    if (readonly.value || busy.value) return;
+  let askingCancel = false;
+  /** "取消": with unsaved changes it asks before dropping them. */
+  async function cancelEdit(): Promise<void> {
+    if (readonly.value || busy.value || askingCancel) return;
+    if (hasChanges()) {
+      askingCancel = true;
+      let go = false;
+      try {
+        go = await modal({ title: '提示', content: DISCARD_QUESTION });
+      } finally {
+        askingCancel = false;
+      }
+      if (!go || !page.alive || readonly.value || busy.value) return;
+    }
     if (mastId.value) {
       pageState.value = PAGE_VIEW;
       if (o.titleAfterCancel === 'view') setTitle('详情');
@@ -503,6 +578,7 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
 
   /** Edit: edit mode; reloads when the form says so. */
   function edit(): void {
+    markClean();
     pageState.value = PAGE_EDIT;
     if (o.titleOnEdit === 'edit') setTitle('修改');
     if (o.editReloads) void getFormData();
