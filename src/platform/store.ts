@@ -9,13 +9,11 @@
  * chunk of its own that the first paint would wait for; on the phone the
  * plug-in is loaded here, where it is used, instead of with the entry.
  */
+import type { PreferencesPlugin } from '@capacitor/preferences';
 import { isNative } from './native';
 
-interface Backend {
-  get(o: { key: string }): Promise<{ value: string | null }>;
-  set(o: { key: string; value: string }): Promise<void>;
-  remove(o: { key: string }): Promise<void>;
-}
+/** The part of Preferences the store uses; the browser serves the same calls. */
+type Backend = Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>;
 
 /** Preferences' own key prefix in a browser. */
 export const WEB_PREFIX = 'CapacitorStorage.';
