@@ -99,6 +99,8 @@ const server = http.createServer((req, res) => {
         return json(500, { status: 0, msg: '服务器错误' });
       case '/html':
         return res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end('<html>出错了</html>');
+      case '/html-as-json':
+        return res.writeHead(200, { 'Content-Type': 'application/json' }).end('<html>出错了</html>');
       case '/slow':
         return; // never answers
       case '/login':
@@ -193,9 +195,10 @@ const cases: Array<[string, () => Promise<void>]> = [
     },
   ],
   [
-    'a reply that is not JSON comes as text, marked so; a bare JSON value parses',
+    'a reply that is not JSON comes as text, marked so, whatever its type says; a bare JSON value parses',
     async () => {
       expect(await mod.send({ url: `${base}/html` })).toEqual({ statusCode: 200, data: '<html>出错了</html>', json: false });
+      expect(await mod.send({ url: `${base}/html-as-json` })).toEqual({ statusCode: 200, data: '<html>出错了</html>', json: false });
       expect(await mod.send({ url: `${base}/text-number` })).toEqual({ statusCode: 200, data: 12, json: true });
     },
   ],
@@ -309,12 +312,5 @@ describe('what the phone path asks of the native plug-in', () => {
     expect(upload).toMatchObject({ method: 'POST', dataType: 'file', headers: { 'Content-Type': expect.stringMatching(/^multipart\/form-data; boundary=/) } });
     expect(Buffer.from(upload.data, 'base64').toString('utf8')).toContain('filename="a.txt"');
     expect(bytes).toMatchObject({ method: 'GET', responseType: 'arraybuffer', params: {}, connectTimeout: 60000, readTimeout: 60000 });
-  });
-
-  it('a JSON reply the plug-in cannot parse is a request without a reply, not a crash', async () => {
-    await load(true);
-    const spy = vi.spyOn(plugin(), 'request').mockRejectedValueOnce(new Error('Value <html> of type java.lang.String cannot be converted'));
-    expect(await mod.send({ url: `${base}/api` })).toMatchObject({ statusCode: 0, data: undefined, json: false });
-    spy.mockRestore();
   });
 });

@@ -2,9 +2,10 @@
  * A stand-in for Capacitor's native HTTP plug-in that behaves as the phone's
  * does, over real sockets: it keeps its own cookie store, writes a string body
  * as UTF-8 and a `dataType` "file" body as the bytes of its base64, hands a
- * JSON reply over parsed (and fails on a JSON reply that does not parse), any
- * other reply as UTF-8 text, or as base64 when asked for an array buffer, and
- * fails without a reply. It records every call the app makes.
+ * reply typed as JSON over parsed (as its text when it does not parse), any
+ * other reply as UTF-8 text, or as base64 when asked for an array buffer (an
+ * HTTP error always as text), and fails without a reply. It records every
+ * call the app makes.
  */
 import http from 'node:http';
 import type { CapacitorHttp, HttpOptions, HttpResponse } from '@capacitor/core';
@@ -53,9 +54,8 @@ export function nativeHttpStandIn(): NativeHttpStandIn {
           if (type.includes('application/json')) {
             try {
               data = raw.length ? JSON.parse(raw.toString('utf8')) : '';
-            } catch (e) {
-              reject(e);
-              return;
+            } catch {
+              data = raw.toString('utf8');
             }
           } else if ((res.statusCode ?? 0) < 400 && (o.responseType === 'arraybuffer' || o.responseType === 'blob')) {
             data = raw.toString('base64');
