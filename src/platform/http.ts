@@ -51,12 +51,14 @@ export function setFetch(fn: FetchFn | null): void {
 }
 
 // The plug-in is part of Capacitor's core; it loads on the phone when first used.
-type NativeHttp = typeof CapacitorHttp;
-let nativePlugin: Promise<NativeHttp> | undefined;
-function nativeHttp(): Promise<NativeHttp> {
-  nativePlugin ??= import('@capacitor/core').then((m) => m.CapacitorHttp);
-  nativePlugin.catch(() => (nativePlugin = undefined));
-  return nativePlugin;
+// The module comes out of the promise, not the plug-in: a plug-in object answers
+// every property, `then` too, and would be taken for a promise.
+type CoreModule = { CapacitorHttp: typeof CapacitorHttp };
+let nativeCore: Promise<CoreModule> | undefined;
+function nativeHttp(): Promise<CoreModule> {
+  nativeCore ??= import('@capacitor/core');
+  nativeCore.catch(() => (nativeCore = undefined));
+  return nativeCore;
 }
 
 export function appendQuery(url: string, query?: QueryRecord): string {
@@ -149,8 +151,8 @@ async function nativeRequest(options: NativeHttpOptions, timeoutMs: number): Pro
     timer = setTimeout(() => fail(new TimeoutError()), timeoutMs);
   });
   try {
-    const plugin = await Promise.race([nativeHttp(), timedOut]);
-    return await Promise.race([plugin.request({ ...options, params: {}, connectTimeout: timeoutMs, readTimeout: timeoutMs }), timedOut]);
+    const { CapacitorHttp } = await Promise.race([nativeHttp(), timedOut]);
+    return await Promise.race([CapacitorHttp.request({ ...options, params: {}, connectTimeout: timeoutMs, readTimeout: timeoutMs }), timedOut]);
   } finally {
     clearTimeout(timer);
   }

@@ -29,7 +29,13 @@ let nativeBackend: Promise<Backend> | undefined;
 /** Writes of one key reach the backend in the order they were made: all wait on the same promise. */
 function backend(): Promise<Backend> {
   if (!isNative()) return Promise.resolve(webBackend);
-  nativeBackend ??= import('@capacitor/preferences').then((m) => m.Preferences);
+  // A plain record of the calls, never the plug-in itself, comes out of the promise: a
+  // plug-in object answers every property, `then` too, and would be taken for a promise.
+  nativeBackend ??= import('@capacitor/preferences').then(({ Preferences }) => ({
+    get: (o) => Preferences.get(o),
+    set: (o) => Preferences.set(o),
+    remove: (o) => Preferences.remove(o),
+  }));
   return nativeBackend;
 }
 

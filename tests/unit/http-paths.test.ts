@@ -15,14 +15,15 @@ vi.mock('@/platform/native', () => ({
   nativePlatform: () => (shell.native ? 'android' : 'web'),
 }));
 vi.mock('@capacitor/core', async () => {
-  const { nativeHttpStandIn } = await import('./support/native-http');
+  const { nativeHttpStandIn } = await import('../native/native-http');
+  const { asPlugin } = await import('../native/plugin-proxy');
   shell.plugin ??= nativeHttpStandIn();
-  return { CapacitorHttp: shell.plugin };
+  return { CapacitorHttp: asPlugin('CapacitorHttp', shell.plugin as object) };
 });
 
 type Http = typeof import('@/platform/http');
 type Attachments = typeof import('@/api/attachments');
-type StandIn = import('./support/native-http').NativeHttpStandIn;
+type StandIn = import('../native/native-http').NativeHttpStandIn;
 
 interface Seen {
   method: string;

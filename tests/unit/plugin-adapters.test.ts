@@ -1,7 +1,8 @@
 /**
  * The platform modules on the phone, each plug-in replaced at its module
- * boundary by mocks typed with the plug-in's own definitions: the calls each
- * module makes, and nothing loaded in a browser.
+ * boundary by mocks typed with the plug-in's own definitions and handed out as
+ * Capacitor hands out plug-ins: the calls each module makes, and nothing
+ * loaded in a browser.
  */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppPlugin } from '@capacitor/app';
@@ -53,17 +54,36 @@ m.share satisfies Pick<SharePlugin, 'canShare' | 'share'>;
 m.fs satisfies Pick<FilesystemPlugin, 'downloadFile' | 'getUri' | 'copy'>;
 
 vi.mock('@/platform/native', () => ({ isNative: () => m.phone, nativePlatform: () => (m.phone ? 'android' : 'web') }));
-vi.mock('@capacitor/app', () => (m.loaded.push('app'), { App: m.app }));
-vi.mock('@capacitor/splash-screen', () => (m.loaded.push('splash-screen'), { SplashScreen: m.splash }));
-vi.mock('@capacitor/status-bar', async (original) => {
-  m.loaded.push('status-bar');
-  return { ...(await original<typeof import('@capacitor/status-bar')>()), StatusBar: m.statusBar };
+// Plug-ins are handed out as Capacitor does (see plugin-proxy), inside the module records.
+vi.mock('@capacitor/app', async () => {
+  const { asPlugin } = await import('../native/plugin-proxy');
+  m.loaded.push('app');
+  return { App: asPlugin('App', m.app) };
 });
-vi.mock('@capacitor/browser', () => (m.loaded.push('browser'), { Browser: m.browser }));
-vi.mock('@capacitor/share', () => (m.loaded.push('share'), { Share: m.share }));
+vi.mock('@capacitor/splash-screen', async () => {
+  const { asPlugin } = await import('../native/plugin-proxy');
+  m.loaded.push('splash-screen');
+  return { SplashScreen: asPlugin('SplashScreen', m.splash) };
+});
+vi.mock('@capacitor/status-bar', async (original) => {
+  const { asPlugin } = await import('../native/plugin-proxy');
+  m.loaded.push('status-bar');
+  return { ...(await original<typeof import('@capacitor/status-bar')>()), StatusBar: asPlugin('StatusBar', m.statusBar) };
+});
+vi.mock('@capacitor/browser', async () => {
+  const { asPlugin } = await import('../native/plugin-proxy');
+  m.loaded.push('browser');
+  return { Browser: asPlugin('Browser', m.browser) };
+});
+vi.mock('@capacitor/share', async () => {
+  const { asPlugin } = await import('../native/plugin-proxy');
+  m.loaded.push('share');
+  return { Share: asPlugin('Share', m.share) };
+});
 vi.mock('@capacitor/filesystem', async (original) => {
+  const { asPlugin } = await import('../native/plugin-proxy');
   m.loaded.push('filesystem');
-  return { ...(await original<typeof import('@capacitor/filesystem')>()), Filesystem: m.fs };
+  return { ...(await original<typeof import('@capacitor/filesystem')>()), Filesystem: asPlugin('Filesystem', m.fs) };
 });
 
 beforeEach(() => {
