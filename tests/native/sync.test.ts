@@ -3,8 +3,8 @@
  * native projects: every plug-in the app imports or depends on is registered
  * (its class exists in the plug-in's native sources), the app's config and
  * pages are copied, and the projects keep the app's id, name and version.
- * Needs no Android SDK, Gradle, Xcode or CocoaPods (CocoaPods' install step is
- * skipped where it is missing, as on Linux).
+ * Needs no Android SDK, Gradle, Xcode, CocoaPods or network (CocoaPods' install
+ * step is skipped where it is missing, as on Linux, and made a no-op elsewhere).
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
@@ -52,7 +52,10 @@ const imported = importedPlugins();
 const plugins = [...new Set([...imported, ...Object.keys(dependencies).filter(isNativePlugin)])].sort();
 
 function sync(platform: 'android' | 'ios') {
-  const run = spawnSync('npx', ['cap', 'sync', platform], { cwd: root, encoding: 'utf8', env: { ...process.env, CI: 'true' } });
+  // Where CocoaPods is installed (a Mac) its install step, which may download pods, is made a no-op:
+  // the check is about what the sync writes, and runs without the network.
+  const env = { ...process.env, CI: 'true', ...(platform === 'ios' ? { CAPACITOR_COCOAPODS_PATH: 'true' } : {}) };
+  const run = spawnSync('npx', ['cap', 'sync', platform], { cwd: root, encoding: 'utf8', env });
   return { status: run.status, output: `${run.stdout}\n${run.stderr}` };
 }
 
