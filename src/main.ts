@@ -7,16 +7,13 @@ import { loadStore } from './platform/store';
 import { attachBrowserHistory, router } from './platform/router';
 import { isNative } from './platform/native';
 import { installEdgeSwipe } from './platform/edge-swipe';
+
+import { loadShell } from './platform/shell';
 import { entryRoute } from './config/routes';
 
 async function boot() {
   // On the phone the shell's plug-ins load beside the store's; a browser never loads them.
-  const shell = isNative()
-    ? Promise.all([import('@capacitor/app'), import('@capacitor/splash-screen')]).catch((e) => {
-        console.error('[app] the shell plug-ins did not load', e);
-        return undefined;
-      })
-    : undefined;
+  const shell = loadShell();
   // Reads from the store are synchronous, so its copy is loaded before anything mounts.
   await loadStore();
   const app = createApp(App);
@@ -25,14 +22,8 @@ async function boot() {
   app.mount('#app');
   installEdgeSwipe();
 
-  if (shell) {
-    void shell.then((plugins) => {
-      if (!plugins) return;
-      const [{ App: CapApp }] = plugins;
-      void CapApp.addListener('backButton', () => void router.pressBack('backbutton'));
-      router.setExitHandler(() => void CapApp.exitApp());
-      void CapApp.addListener('appStateChange', ({ isActive }) => console.log(`[app] ${isActive ? 'shown' : 'hidden'}`));
-    });
+  if (isNative()) {
+    void shell.then((s) => s?.attach(router));
   } else {
     attachBrowserHistory();
     document.addEventListener('visibilitychange', () => console.log(`[app] ${document.hidden ? 'hidden' : 'shown'}`));
@@ -44,7 +35,7 @@ async function boot() {
   await router.open(`/${entryRoute.path}`);
   // The launch screen stays until the first page has rendered.
   requestAnimationFrame(() => {
-    void shell?.then((plugins) => plugins?.[1].SplashScreen.hide());
+    void shell.then((s) => s?.hideLaunchScreen());
   });
 }
 

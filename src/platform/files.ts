@@ -148,8 +148,10 @@ async function webShare(file: LocalFile): Promise<boolean> {
 }
 
 async function nativeShare(file: LocalFile): Promise<boolean> {
-  const Share = await import('@capacitor/share').then((m) => m.Share).catch((e) => console.warn('[files] share unavailable', e));
-  if (!Share) return false;
+  // The module, not the plug-in, comes out of the promise: a plug-in object would be taken for a promise.
+  const loaded = await import('@capacitor/share').catch((e) => console.warn('[files] share unavailable', e));
+  if (!loaded) return false;
+  const { Share } = loaded;
   const can = await Share.canShare().catch(() => ({ value: false }));
   if (!can.value) return false;
   Share.share({ files: [file.uri], dialogTitle: file.name }).catch((e) => console.warn('[files] share ended', e));

@@ -8,9 +8,11 @@
  */
 import { isNative } from './native';
 
-const pushPlugin = () => import('@capacitor/push-notifications').then((m) => m.PushNotifications);
-const localPlugin = () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
-const badgePlugin = () => import('@capawesome/capacitor-badge').then((m) => m.Badge);
+// A plug-in object answers every property, `then` too, so a promise is never
+// resolved with one (it would be taken for a promise): the modules are handed out.
+const pushModule = () => import('@capacitor/push-notifications');
+const localModule = () => import('@capacitor/local-notifications');
+const badgeModule = () => import('@capawesome/capacitor-badge');
 
 export interface PushData {
   title: string;
@@ -74,7 +76,7 @@ function dispatch(m: PushMessage) {
 async function attachNative() {
   if (nativeAttached || !isNative()) return;
   nativeAttached = true;
-  const [PushNotifications, LocalNotifications] = await Promise.all([pushPlugin(), localPlugin()]);
+  const [{ PushNotifications }, { LocalNotifications }] = await Promise.all([pushModule(), localModule()]);
   void PushNotifications.addListener('pushNotificationReceived', (n) => {
     const data = (n.data ?? {}) as Record<string, unknown>;
     dispatch({
@@ -100,7 +102,7 @@ export const push = {
       if (webPush.clientId) return webPush.clientId;
       throw new Error('no push service in the browser');
     }
-    const PushNotifications = await pushPlugin();
+    const { PushNotifications } = await pushModule();
     const perm = await PushNotifications.requestPermissions();
     if (perm.receive !== 'granted') throw new Error('push permission refused');
     return new Promise<string>((resolve, reject) => {
@@ -132,7 +134,7 @@ export const push = {
       webPush.notices.push(d);
       return;
     }
-    const LocalNotifications = await localPlugin();
+    const { LocalNotifications } = await localModule();
     await LocalNotifications.schedule({
       notifications: [{ id: (lastNoticeId = noticeIdAfter(lastNoticeId, Date.now())), title: d.title, body: d.content, extra: d.payload }],
     });
@@ -143,7 +145,7 @@ export const push = {
       webPush.badge = count;
       return;
     }
-    const Badge = await badgePlugin();
+    const { Badge } = await badgeModule();
     await Badge.set({ count });
   },
 

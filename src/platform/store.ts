@@ -9,13 +9,11 @@
  * chunk of its own that the first paint would wait for; on the phone the
  * plug-in is loaded here, where it is used, instead of with the entry.
  */
+import type { PreferencesPlugin } from '@capacitor/preferences';
 import { isNative } from './native';
 
-interface Backend {
-  get(o: { key: string }): Promise<{ value: string | null }>;
-  set(o: { key: string; value: string }): Promise<void>;
-  remove(o: { key: string }): Promise<void>;
-}
+/** The part of Preferences the store uses; the browser serves the same calls. */
+type Backend = Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>;
 
 /** Preferences' own key prefix in a browser. */
 export const WEB_PREFIX = 'CapacitorStorage.';
@@ -31,7 +29,13 @@ let nativeBackend: Promise<Backend> | undefined;
 /** Writes of one key reach the backend in the order they were made: all wait on the same promise. */
 function backend(): Promise<Backend> {
   if (!isNative()) return Promise.resolve(webBackend);
-  nativeBackend ??= import('@capacitor/preferences').then((m) => m.Preferences);
+  // A plain record of the calls, never the plug-in itself, comes out of the promise: a
+  // plug-in object answers every property, `then` too, and would be taken for a promise.
+  nativeBackend ??= import('@capacitor/preferences').then(({ Preferences }) => ({
+    get: (o) => Preferences.get(o),
+    set: (o) => Preferences.set(o),
+    remove: (o) => Preferences.remove(o),
+  }));
   return nativeBackend;
 }
 

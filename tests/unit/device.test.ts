@@ -5,13 +5,16 @@ import { settings } from '@/config/settings';
 const shell = vi.hoisted(() => ({ phone: false, build: '52', loaded: [] as string[] }));
 
 vi.mock('@/platform/native', () => ({ isNative: () => shell.phone, nativePlatform: () => (shell.phone ? 'android' : 'web') }));
-vi.mock('@capacitor/device', () => {
+// Each plug-in is handed out as Capacitor hands out plug-ins (see plugin-proxy).
+vi.mock('@capacitor/device', async () => {
+  const { asPlugin } = await import('../native/plugin-proxy');
   shell.loaded.push('device');
-  return { Device: { getInfo: async () => ({ platform: 'android' }) } };
+  return { Device: asPlugin('Device', { getInfo: async () => ({ platform: 'android' }) }) };
 });
-vi.mock('@capacitor/app', () => {
+vi.mock('@capacitor/app', async () => {
+  const { asPlugin } = await import('../native/plugin-proxy');
   shell.loaded.push('app');
-  return { App: { getInfo: async () => ({ id: 'com.zhichuan.cloud.test', build: shell.build }) } };
+  return { App: asPlugin('App', { getInfo: async () => ({ id: 'com.zhichuan.cloud.test', build: shell.build }) }) };
 });
 
 beforeEach(() => {

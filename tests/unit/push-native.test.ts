@@ -5,8 +5,9 @@ const listeners = new Map<string, Handler[]>();
 const removed: string[] = [];
 
 vi.mock('@/platform/native', () => ({ isNative: () => true, nativePlatform: () => 'android' }));
-vi.mock('@capacitor/push-notifications', () => ({
-  PushNotifications: {
+// Each plug-in is handed out as Capacitor hands out plug-ins (see plugin-proxy).
+vi.mock('@capacitor/push-notifications', async () => ({
+  PushNotifications: (await import('../native/plugin-proxy')).asPlugin('PushNotifications', {
     requestPermissions: async () => ({ receive: 'granted' }),
     register: async () => undefined,
     addListener: (name: string, fn: Handler) => {
@@ -18,21 +19,23 @@ vi.mock('@capacitor/push-notifications', () => ({
         },
       });
     },
-  },
+  }),
 }));
 
 const scheduled: unknown[] = [];
 const badges: number[] = [];
-vi.mock('@capacitor/local-notifications', () => ({
-  LocalNotifications: {
+vi.mock('@capacitor/local-notifications', async () => ({
+  LocalNotifications: (await import('../native/plugin-proxy')).asPlugin('LocalNotifications', {
     schedule: async (o: { notifications: unknown[] }) => void scheduled.push(...o.notifications),
     addListener: (name: string, fn: Handler) => {
       listeners.set(name, [...(listeners.get(name) ?? []), fn]);
       return Promise.resolve({ remove: async () => undefined });
     },
-  },
+  }),
 }));
-vi.mock('@capawesome/capacitor-badge', () => ({ Badge: { set: async ({ count }: { count: number }) => void badges.push(count) } }));
+vi.mock('@capawesome/capacitor-badge', async () => ({
+  Badge: (await import('../native/plugin-proxy')).asPlugin('Badge', { set: async ({ count }: { count: number }) => void badges.push(count) }),
+}));
 
 const fire = (name: string, v: unknown) => (listeners.get(name) ?? []).forEach((f) => f(v));
 

@@ -5,8 +5,9 @@ const calls: string[] = [];
 let failGet = '';
 
 vi.mock('@/platform/native', () => ({ isNative: () => true, nativePlatform: () => 'android' }));
-vi.mock('@capacitor/preferences', () => ({
-  Preferences: {
+// Handed out as Capacitor hands out plug-ins (see plugin-proxy).
+vi.mock('@capacitor/preferences', async () => ({
+  Preferences: (await import('../native/plugin-proxy')).asPlugin('Preferences', {
     get: async ({ key }: { key: string }) => {
       if (key === failGet) throw new Error('storage unreadable');
       return { value: saved.get(key) ?? null };
@@ -19,7 +20,7 @@ vi.mock('@capacitor/preferences', () => ({
       calls.push(`remove ${key}`);
       saved.delete(key);
     },
-  },
+  }),
 }));
 
 beforeEach(() => {
