@@ -7,7 +7,6 @@ import { loadStore } from './platform/store';
 import { attachBrowserHistory, router } from './platform/router';
 import { isNative } from './platform/native';
 import { installEdgeSwipe } from './platform/edge-swipe';
-
 import { loadShell } from './platform/shell';
 import { entryRoute } from './config/routes';
 
