@@ -72,6 +72,13 @@ export interface PagedListOptions {
   viewOnlyOpens?: 'page' | 'rendering';
   /** Timer functions (default: the global ones). */
   timers?: Timers;
+  /**
+   * When the page loads its rows: 'show' after the show delay each time it
+   * shows (default); 'load' once at once when it loads, not again on showing.
+   */
+  loads?: 'show' | 'load';
+  /** A reload sent before the conditions arrived is asked again with them (default true). */
+  askAgainWithConditions?: boolean;
 }
 
 export interface PagedList {
@@ -154,6 +161,24 @@ export function documentRoute(formurl: unknown): string | undefined {
 export function viewState(row: ListRow): string {
   const s = text(row.state).trim();
   return s === '' || s === '0' || Number(s) === 0 ? '0' : s;
+}
+
+/**
+ * The picker of a layer condition: a data-source condition (`issetsrc` "1")
+ * opens the paged picker over that source in its own database, any other the
+ * single picker over the operation its `source` names, in the list's database.
+ */
+export function openConditionPicker(
+  def: SearchParamDef,
+  list: { formNo: string; dblink: string },
+  pick: (row: PickerRow) => void,
+): Promise<boolean> {
+  const source = text(def.source).trim();
+  const title = `选择${text(def.name)}`;
+  if (text(def.issetsrc) === '1') {
+    return openPageSelectLayer({ source, title, transparam: def.transparam, dblink: def.srcdb }, pick);
+  }
+  return openSelectLayer({ source, title, formno: list.formNo, dblink: list.dblink }, pick);
 }
 
 /** No document page is named (or the name is no page of this app). */
@@ -275,7 +300,7 @@ export function createPagedList(o: PagedListOptions = {}): PagedList {
     paramList.value = list;
     datePos.value = pos;
     // The rows were asked without these conditions: ask again with them.
-    if (askedWithout && list.length) void reload();
+    if (askedWithout && list.length && o.askAgainWithConditions !== false) void reload();
   }
 
   function start(item: string | undefined): void {
@@ -315,15 +340,9 @@ export function createPagedList(o: PagedListOptions = {}): PagedList {
   }
 
   function openLayer(def: SearchParamDef): Promise<boolean> {
-    const source = text(def.source).trim();
-    const title = `选择${text(def.name)}`;
-    const pick = (row: PickerRow) => {
+    return openConditionPicker(def, entry, (row) => {
       layerData.value = { ...row };
-    };
-    if (text(def.issetsrc) === '1') {
-      return openPageSelectLayer({ source, title, transparam: def.transparam, dblink: def.srcdb }, pick);
-    }
-    return openSelectLayer({ source, title, formno: entry.formNo, dblink: entry.dblink }, pick);
+    });
   }
 
   function documentQuery(row: ListRow): Record<string, string> {
@@ -419,8 +438,12 @@ export function usePagedList(o: PagedListOptions = {}): PagedList {
   const delay = o.showDelayMs ?? 400;
   let showTimer: ReturnType<typeof setTimeout> | undefined;
 
-  onLoad((q) => list.start(q.item));
+  onLoad((q) => {
+    list.start(q.item);
+    if (o.loads === 'load') void list.reload();
+  });
   onShow(() => {
+    if (o.loads === 'load') return;
     // A later showing replaces an earlier one that has not fired yet.
     page.clearTimeout(showTimer);
     showTimer = page.setTimeout(() => {
