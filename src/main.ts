@@ -6,6 +6,7 @@ import CuCustom from './components/cu-custom.vue';
 import { loadStore } from './platform/store';
 import { attachBrowserHistory, router } from './platform/router';
 import { isNative } from './platform/native';
+import { installEdgeSwipe } from './platform/edge-swipe';
 import { entryRoute } from './config/routes';
 
 async function boot() {
@@ -22,6 +23,7 @@ async function boot() {
   app.component('cu-custom', CuCustom);
   app.config.errorHandler = (err, _vm, info) => console.error('[app]', info, err);
   app.mount('#app');
+  installEdgeSwipe();
 
   if (shell) {
     void shell.then((plugins) => {

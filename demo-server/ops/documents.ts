@@ -49,6 +49,12 @@ export interface DocumentKind {
   /** Submits of a document above this amount ask first (status 2) and go into approval; others take effect. */
   promptAbove: number;
   amountTotal: string;
+  /** A document without lines: it may be submitted as it is. */
+  lineless?: boolean;
+  /** False: the menu lists do not show the stored documents (their list keeps rows of its own that open them). */
+  listed?: boolean;
+  /** Tidies a record before it is stored (second line lists and the like). */
+  onSave?: (rec: Rec) => void;
 }
 
 /** Document kinds by formNo. */
@@ -238,7 +244,7 @@ const STATE_NAMES: Record<number, [string, string]> = { 0: ['草稿', '#8799a3']
  */
 export function documentRows(ctx: OpContext, formNo: string): Rec[] | undefined {
   const kind = kinds[formNo];
-  if (!kind) return undefined;
+  if (!kind || kind.listed === false) return undefined;
   return docsOf(ctx, kind).map((d) => {
     const state = stateOf(kind, d);
     const [statename, color] = STATE_NAMES[state] ?? ['审批中', '#f37b1d'];
@@ -299,6 +305,7 @@ export const operations: OpsModule['operations'] = {
       });
     const rec: Rec = { ...clone(data), bsList: lines };
     delete rec.userId;
+    kind.onSave?.(rec);
     if (old) {
       rec[kind.keys.state] = old[kind.keys.state];
       Object.keys(old).forEach((k) => delete old[k]);
@@ -317,7 +324,7 @@ export const operations: OpsModule['operations'] = {
     const d = find(ctx, kind, ctx.params.Id);
     if (!d) return missing;
     if (stateOf(kind, d) !== 0) return { status: 0, msg: '单据不是草稿状态，不能提交' };
-    if (!(d.bsList ?? []).length) return { status: 0, msg: '单据没有明细，不能提交' };
+    if (!kind.lineless && !(d.bsList ?? []).length) return { status: 0, msg: '单据没有明细，不能提交' };
     const amount = readNum(d[kind.amountTotal], false);
     const big = amount.gt(kind.promptAbove);
     if (big && String(ctx.params.isprompt ?? '0') !== '1') {

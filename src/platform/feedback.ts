@@ -63,12 +63,17 @@ export function say(title: string, duration = 1500): void {
   toast({ title, icon: 'none', duration });
 }
 
-export function showLoading(opts: { title?: string; mask?: boolean } | string = {}): void {
+/**
+ * `owner`: the key of the page the indicator belongs to, when that is not the
+ * page on top (a reload a closing page asked of the page below, which shows
+ * the result); by default the page on top.
+ */
+export function showLoading(opts: { title?: string; mask?: boolean; owner?: number } | string = {}): void {
   const o = typeof opts === 'string' ? { title: opts } : opts;
   note('loading', o.title ?? '');
   loading?.close();
   loading = vantToast({ type: 'loading', message: o.title ?? '', duration: 0, forbidClick: o.mask !== false });
-  loadingOwner = router.current?.key;
+  loadingOwner = o.owner ?? router.current?.key;
 }
 
 export function hideLoading(): void {
@@ -153,7 +158,7 @@ export function modal(o: ModalOptions): Promise<boolean> {
         showCancelButton: o.showCancel !== false,
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
-        confirmButtonColor: '#f37b1d',
+        confirmButtonColor: 'var(--app-main)',
         teleport: 'body',
         onConfirm: () => finish(true),
         onCancel: () => finish(false),

@@ -20,6 +20,14 @@ function register(hook: HookName, fn: (...a: any[]) => unknown): void {
   ctx()?.hooks[hook].push(fn);
 }
 
+/**
+ * The key of the page a component belongs to (a panel of the tab frame
+ * included), for what is held on that page's behalf; undefined outside a page.
+ */
+export function pageKeyOf(): number | undefined {
+  return inject(PAGE_CONTEXT, undefined)?.key;
+}
+
 export const onLoad = (fn: (query: Record<string, string>) => void) => register('load', fn);
 export const onShow = (fn: () => void) => register('show', fn);
 export const onHide = (fn: () => void) => register('hide', fn);

@@ -171,6 +171,8 @@ export function createPagedLoader<Row = Record<string, any>>(o: PagedLoaderOptio
       if (accepted(r.data)) {
         state.rows = rowsOf(r.data, call);
         takePageCount(r.data);
+        // A result of one page has nothing more to offer.
+        if (state.pageCount === 1) state.footer = 'nomore';
         o.onAccepted?.(r.data, call);
       } else if (!o.onRefused?.(r.data, call)) {
         state.rows = [];

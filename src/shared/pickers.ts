@@ -64,6 +64,18 @@ export function operationName(source: unknown): string | null {
   return /^[A-Za-z0-9_]+$/.test(s) ? s : null;
 }
 
+/**
+ * A typed, scanned or picked code that may go into a condition in the
+ * server's query syntax: letters, digits and "-_./" only. Anything else
+ * (quotes, blanks, operators) could change what the condition does, so the
+ * code is refused (null).
+ */
+export function safeCode(code: unknown): string | null {
+  if (typeof code !== 'string' && typeof code !== 'number') return null;
+  const s = String(code);
+  return /^[A-Za-z0-9\-_./]+$/.test(s) ? s : null;
+}
+
 /** While a picker is being opened, further taps open nothing (no double pages). */
 let opening = false;
 

@@ -7,7 +7,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, endSession, startSession, type Session } from './browser';
+import { PHONE, chromiumPath, endSession, startSession, type Session } from './browser';
 import { demoAccounts } from '../../demo-server/fixtures/users';
 
 const hasFrame = existsSync('src/pages/index/tabbar.vue');
@@ -101,5 +101,26 @@ describe.skipIf(!chromiumPath || !hasFrame)('dashboard and message centre in a p
     expect(s.server.requestsOf('GetMyMsgList').at(-1)!.query.msgtype).toBe('0');
     expect(s.server.requestsOf('Audit')).toHaveLength(1);
     expect((await s.page.textContent('.news-menu__item.is-current'))!.trim()).toBe('审批任务');
+  });
+
+  it('every dashboard figure stays on the line of its title, inside its box', async () => {
+    // Figures of a busy month, with titles as long as the server's go.
+    s.server.script('GetChart', {
+      reply: { status: 1, msg: '', sum1title: '今日订单(单)', sum1value: 1286, sum2title: '本月发货总量(米)', sum2value: 1286540.5, sum3title: '本月销售总额(万元)', sum3value: 32680.75, sum4title: '待收款(万元)', sum4value: 5820.25, chart: [] },
+    });
+    // A small phone.
+    await s.page.setViewportSize({ width: 320, height: 640 });
+    await s.page.goto(s.server.url);
+    await s.page.waitForFunction(() => document.querySelector('.panel-home .home-stat__value')?.textContent === '1286');
+    const lines = await s.page.$$eval('.panel-home .home-stat', (stats) =>
+      stats.map((el) => {
+        const v = el.querySelector('.home-stat__value, span:last-child')!.getBoundingClientRect();
+        const box = el.closest('.home-stats__box')!.getBoundingClientRect();
+        return { lines: Math.round(el.getBoundingClientRect().height / 22), inside: v.right <= box.right && v.left >= box.left };
+      }),
+    );
+    await s.page.setViewportSize(PHONE);
+    expect(lines).toHaveLength(4);
+    for (const l of lines) expect(l).toEqual({ lines: 1, inside: true });
   });
 });

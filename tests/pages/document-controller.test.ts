@@ -14,12 +14,14 @@ vi.mock('@/shared/document/parts', async () => {
 import dayjs from 'dayjs';
 import { useDemoServer } from '../helpers/demo';
 import { mountApp, until, type Mounted } from '../helpers/mount';
-import { BASE_ROUTE, BasePage, answerDialog, chooseSheet, idle, pickerPage, sheetEntries, tap, trackRequests, openAboveBase } from '../helpers/document';
+import { BASE_ROUTE, BasePage, answerDialog, chooseSheet, fieldIn, fieldValue, idle, pickerPage, sheetEntries, tap, trackRequests, openAboveBase, typeInto } from '../helpers/document';
 import { router } from '@/platform/router';
 import { pageModules } from '@/platform/pages';
 import { isLoadingShown, shown } from '@/platform/feedback';
 import { withQuery } from '@/platform/url';
 import { duofCustomers, duofOrders } from '../../demo-server/fixtures/duof';
+import { defineComponent, h } from 'vue';
+import { DISCARD_QUESTION, useDocumentForm, type DocumentForm } from '@/shared/document/controller';
 
 const demo = useDemoServer({ login: true });
 
@@ -168,6 +170,36 @@ describe('opening, loading and new documents', () => {
     await idle();
     expect(reqs('GetFormData')).toHaveLength(1);
     expect(isLoadingShown()).toBe(false);
+  });
+
+  it('取消 with unsaved changes asks first: "取消" in the question keeps them, confirming drops them; without changes it asks nothing', async () => {
+    const m = await open({ mastid: 'DF1001' });
+    await openSheet(m);
+    await chooseSheet('修改');
+    await idle();
+    // Untouched: back to the document at once.
+    await tap(q(m, '.doc-cancel'), '取消');
+    await idle();
+    expect(messages().filter((t) => t.startsWith('modal:'))).toEqual([]);
+    expect(title(m)).toBe('销售订单详情');
+    await openSheet(m);
+    await chooseSheet('修改');
+    await idle();
+    const loads = reqs('GetFormData').length;
+    typeInto(fieldIn(m.top(), '备注'), '客户要求加急');
+    await idle();
+    await tap(q(m, '.doc-cancel'), '取消');
+    expect(messages().at(-1)).toBe(`modal:提示|${DISCARD_QUESTION}`);
+    await answerDialog(false);
+    await idle();
+    expect(title(m)).toBe('销售订单修改');
+    expect(fieldValue(m.top(), '备注')).toBe('客户要求加急');
+    expect(reqs('GetFormData')).toHaveLength(loads);
+    await tap(q(m, '.doc-cancel'), '取消');
+    await answerDialog(true);
+    await idle();
+    expect(title(m)).toBe('销售订单详情');
+    expect(reqs('GetFormData')).toHaveLength(loads + 1);
   });
 
   it('修改 reloads the document and makes it editable', async () => {
@@ -373,6 +405,8 @@ describe('copy, add button, cancel and save', () => {
     expect(messages()).toContain('modal:提示|客户信用冻结');
     expect(title(m)).toBe('销售订单新增');
     await tap(q(m, '.doc-cancel'));
+    // The entries were never saved: 取消 asks first.
+    await answerDialog(true);
     await idle();
     expect(reqs('GetFormData').at(-1)!.query.Id).toBe('DF1001');
     expect(title(m)).toBe('销售订单详情');
@@ -412,5 +446,41 @@ describe('copy, add button, cancel and save', () => {
     await until(() => reqs('Submit').length > 0);
     await idle();
     expect(reqs('Submit')).toHaveLength(1);
+  });
+});
+
+describe('a form with a lock of its own', () => {
+  // A form whose bottom bar unlocks the page while the mode stays view.
+  const held: { doc?: DocumentForm } = {};
+  const OwnLockForm = defineComponent({
+    name: 'OwnLockForm',
+    setup() {
+      const doc = useDocumentForm({ actionSheet: false });
+      held.doc = doc;
+      return () => h('div', { class: 'own-lock', 'data-readonly': String(doc.readonly.value) });
+    },
+  });
+  const ROUTE = 'pages/goods/zelm/form';
+
+  it('readonly can be set while the mode stays view; save then works, and the next mode change brings back the rule', async () => {
+    router.reset({ ...pageModules, [BASE_ROUTE]: async () => ({ default: BasePage }), [ROUTE]: async () => ({ default: OwnLockForm }) });
+    const m = await openAboveBase(ROUTE, { ...BASE, mastid: String(duofOrders()[0].FMASTID) });
+    const doc = held.doc!;
+    expect([doc.pageState.value, doc.readonly.value, doc.canSave.value]).toEqual([0, true, false]);
+    doc.readonly.value = false;
+    await idle();
+    expect([doc.pageState.value, doc.readonly.value, doc.canSave.value]).toEqual([0, false, true]);
+    expect(q(m, '.own-lock')?.dataset.readonly).toBe('false');
+    await doc.saveForm();
+    await idle();
+    expect(reqs('SaveForm')).toHaveLength(1);
+    // A successful save returns to view mode, which locks the page again.
+    expect([doc.pageState.value, doc.readonly.value]).toEqual([0, true]);
+    // Locked in edit mode, by the form's own rule.
+    doc.pageState.value = 2;
+    doc.readonly.value = true;
+    expect(doc.canSave.value).toBe(false);
+    doc.pageState.value = 2;
+    expect(doc.readonly.value).toBe(false);
   });
 });

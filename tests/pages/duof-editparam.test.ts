@@ -81,6 +81,18 @@ describe('the editor', () => {
     expect(router.current?.route.path).toBe(EDITOR);
   });
 
+  it('fields confirmed untouched go back with the type they came with; a typed one as typed', async () => {
+    const { m, answers } = await openEditor({ rowstate: 0, FDETAILID: 'D1', FWEIGHT: 12.5, FQTY: 3, FPRICE: 4, FCPRICE: 20.5, FAMOUNT: 50, FREMARKBS: '7' });
+    await confirm(m);
+    expect(answers[0]).toMatchObject({ FWEIGHT: 12.5, FQTY: 3, FPRICE: 4, FCPRICE: 20.5, FAMOUNT: 50, FREMARKBS: '7' });
+
+    const again = await openEditor({ rowstate: 0, FDETAILID: 'D1', FWEIGHT: 12.5, FQTY: 3, FPRICE: 4 });
+    type(again.m, '单价', '4.50');
+    await idle();
+    await confirm(again.m);
+    expect(again.answers[0]).toMatchObject({ FWEIGHT: 12.5, FQTY: 3, FPRICE: '4.50', FAMOUNT: 56.25 });
+  });
+
   it('back delivers nothing and removes the listener', async () => {
     const { m, answers } = await openEditor({ FWEIGHT: '10', FPRICE: '2' });
     type(m, '单价', '3');

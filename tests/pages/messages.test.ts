@@ -187,6 +187,20 @@ describe('opening a message', () => {
     expect(bus.has('refreshMsg')).toBe(false);
   });
 
+  it('the reload an approval asks for keeps its indicator after the preview has closed, until the reply', async () => {
+    await openNews(0);
+    tapRow(1);
+    await until(() => visits.length === 1);
+    demo.server.script('GetMyMsgList', { delayMs: 300 }, 1);
+    bus.emit('refreshMsg');
+    await router.back();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(listRequests()).toEqual(['0', '0']);
+    expect(isLoadingShown()).toBe(true);
+    await until(() => !isLoadingShown(), 3000, 'the reply');
+    expect(rows().length).toBeGreaterThan(0);
+  });
+
   it('a preview left without an approval leaves one listener, not one per opening', async () => {
     await openNews(0);
     tapRow(0);

@@ -7,6 +7,7 @@ import { isLoadingShown, shown } from '@/platform/feedback';
 import { setFetch } from '@/platform/http';
 import { dial, setDialler } from '@/platform/phone';
 import { themeOf } from '@/shared/themes';
+import { contrast } from '@/shared/theme-colours';
 import { router } from '@/platform/router';
 import { loadStore, store } from '@/platform/store';
 import { device } from '@/platform/device';
@@ -93,6 +94,27 @@ describe('profile', () => {
     document.querySelector<HTMLElement>('.van-overlay')?.click();
     await until(() => true);
     expect(document.querySelector<HTMLElement>('.me-themes')!.style.display).not.toBe('none');
+  });
+
+  it('every tile label of the theme dialog reads on its tile (contrast 4.5 or more)', async () => {
+    await openPanel('me');
+    row('.me-row[data-action="theme"]').click();
+    await until(() => document.querySelectorAll('.me-themes__tile').length === 6);
+    const hex = (css: string) =>
+      css.startsWith('#') ? css : `#${(css.match(/\d+/g) ?? []).slice(0, 3).map((n) => Number(n).toString(16).padStart(2, '0')).join('')}`;
+    const ratios = [...document.querySelectorAll<HTMLElement>('.me-themes__tile')].map((t) => contrast(hex(t.style.color), hex(t.style.background)));
+    for (const r of ratios) expect(r).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it("a chosen theme sets the app's and Vant's main colour for every control; the default theme's until then", async () => {
+    await openPanel('me');
+    const root = document.documentElement.style;
+    expect([root.getPropertyValue('--app-main'), root.getPropertyValue('--van-primary-color')]).toEqual(['#f37b1d', '#f37b1d']);
+    await pickTheme(4);
+    await until(() => root.getPropertyValue('--app-main') === '#152e9d', 2000, 'theme colour');
+    expect(root.getPropertyValue('--van-primary-color')).toBe('#152e9d');
+    await pickTheme(0);
+    await until(() => root.getPropertyValue('--van-primary-color') === '#8dc63f', 2000, 'theme colour');
   });
 
   it('a chosen theme is stored, survives a restart and reaches the other panels', async () => {

@@ -306,7 +306,7 @@ describe('report lists: opening rows', () => {
     const first = cards()[0];
     first.click();
     await settle(() => route() === FORM);
-    const base = { title: '生产排单', formno: '150101', mastid: expect.stringMatching(/^PC\d+$/), dblink: 'WENK' };
+    const base = { title: '生产排单', formno: '150101', mastid: expect.stringMatching(/^(PC|CP)\d+$/), dblink: 'WENK' };
     expect(query()).toEqual(granted ? base : { ...base, state: expect.stringMatching(/^\d+$/) });
     if (!granted) return;
     await router.back();

@@ -90,12 +90,19 @@ describe('tab frame', () => {
     await choose(m, '应用中心');
     await loaded(2);
     const second = m.top().querySelector('.app-menu');
-    // Choosing the shown tab again makes it afresh too.
-    await choose(m, '应用中心');
-    await until(() => m.top().querySelector('.app-menu') !== second, 3000, 'a new panel');
-    await loaded(3);
     expect(second).not.toBe(first);
     expect(m.top().querySelectorAll('.tab-frame__panel > *')).toHaveLength(1);
+  });
+
+  it('tapping the tab already shown does nothing: the panel stays with what it holds', async () => {
+    const m = await openPage(TABBAR);
+    await choose(m, '应用中心');
+    await until(() => demo.server.requestsOf('GetAppMenu').length === 1 && !!m.top().querySelector('.menu-group'), 3000, 'menu');
+    const shown = m.top().querySelector('.app-menu');
+    await choose(m, '应用中心');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(m.top().querySelector('.app-menu')).toBe(shown);
+    expect(demo.server.requestsOf('GetAppMenu')).toHaveLength(1);
   });
 
   it('the message tab clears the app badge', async () => {

@@ -466,6 +466,25 @@ describe('cost lines', () => {
     ]);
   });
 
+  it('"新增费用" leaves the totals as loaded, even where the loaded cost total disagrees with its lines', async () => {
+    demo.server.script('GetFormData', {
+      reply: {
+        status: 1, msg: '',
+        data: { FMASTID: 'X2', FSTATE: '0', FSUMCOST: '80', sumqty: '0', sumlength: '0', sumweight: '0', sumamount: '1080', bsList: [], bs2List: [{ rowstate: 0, FDETAILID: 'c1', FCODE: 'YF', FNAME: '运费', FCOST: '100' }] },
+      },
+    }, 2);
+    const m = await open({ mastid: 'X2' });
+    await edit(m);
+    expect(totals(m)[3]).toBe('1080');
+    await tap(m.top().querySelector('.doc-add-cost'), '新增费用');
+    expect(costCards(m)).toHaveLength(2);
+    expect(totals(m)[3]).toBe('1080');
+    // The first cost typed counts the lines again: 100 + 5 in place of 80.
+    type(costCards(m)[1].querySelector('.vo-cost__cost'), '5');
+    await idle();
+    expect(totals(m)[3]).toBe('1105');
+  });
+
   it('deleting a loaded cost line hides it, sends it with state 3 and takes it out of both totals', async () => {
     const m = await open({ mastid: 'VO2001' });
     await edit(m);

@@ -336,8 +336,9 @@ describe('look-ups and pickers', () => {
     await tap(popup()?.querySelector('.search-select__confirm'), '确定');
     expect(popup()).toBeNull();
     expect(valueOf(m, '提醒人')).toBe('U005,U001');
-    // 取消 drops the choice with the other changes; the popup starts clean again.
+    // 取消 drops the choice with the other changes (after asking); the popup starts clean again.
     await tap(q(m, '.doc-cancel'), '取消');
+    await answerDialog(true);
     await idle();
     await edit(m);
     expect(valueOf(m, '提醒人')).toBe('U002,U004');
@@ -389,6 +390,7 @@ describe('the wenk variant of the workflow', () => {
     type(m.top(), '备注', '改过的备注');
     await tap(cards(m)[0].querySelectorAll('.doc-line-btn')[0], '复制');
     await tap(q(m, '.doc-cancel'), '取消');
+    await answerDialog(true);
     await idle();
     expect(title(m)).toBe('外贸订单详情');
     expect(reqs('GetFormData')).toHaveLength(2);

@@ -48,6 +48,19 @@ describe('paged loader', () => {
     expect(st.rows).toEqual([1, 2, 3]);
   });
 
+  it.each([
+    ['1', 'nomore'],
+    [1, 'nomore'],
+    ['2', 'more'],
+    [undefined, 'more'],
+  ])('a first page reporting a page count of %j leaves the footer %s', async (page, footer) => {
+    const { s, loader, st } = make();
+    const first = loader.reload();
+    s.calls[0].answer(s.ok([1, 2], page === undefined ? {} : { page }));
+    await first;
+    expect(st.footer).toBe(footer);
+  });
+
   it('drops replies that a reload or dispose has overtaken, and ends the timer', async () => {
     const { s, loader, st } = make();
     void loader.reload();

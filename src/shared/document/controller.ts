@@ -89,6 +89,16 @@ export interface DocumentFormOptions {
   clearOnLoad?: 'record+totals' | 'record' | 'nothing';
   /** Fields a new document takes from the `GetDefault` reply, besides the number. */
   defaults?: readonly string[];
+  /**
+   * How a new document's defaults arrive: `replace` (default) puts the fresh
+   * record on screen when the `GetDefault` reply comes; `fill` puts it there
+   * when the request goes out, and the reply then writes the number, the date
+   * and the `defaults` fields only where the record still has them empty, so
+   * a late reply never empties what the user has already picked or scanned.
+   */
+  lateDefaults?: 'replace' | 'fill';
+  /** Where a new document comes from: `server` (default, `GetDefault`) or `local` (the fresh record dated today, no request). */
+  newRecord?: 'server' | 'local';
   /** `orderState` before any document has loaded (default 0). */
   initialOrderState?: number;
   /** "修改" reloads the document after switching to edit mode (default false). */
@@ -147,10 +157,37 @@ export interface DocumentFormOptions {
 /** The picker pages a form opens, by their page name. */
 export type PickerKind = 'select-layer' | 'page-select-layer' | 'multi-select-layer';
 
+/** The question "取消" asks when the page holds changes that were not saved. */
+export const DISCARD_QUESTION = '当前修改尚未保存，确认放弃吗？';
+
+/**
+ * A record's content for telling changes apart: inputs give values back as
+ * text and empty ones as "", so 3 and "3", and "", null and absent, count alike.
+ */
+function recordKey(v: unknown): string {
+  const canon = (x: unknown): unknown => {
+    if (x === null || x === undefined || x === '') return undefined;
+    if (typeof x === 'number' || typeof x === 'boolean') return String(x);
+    if (Array.isArray(x)) return x.map((e) => canon(e) ?? null);
+    if (typeof x === 'object') {
+      const out: Record<string, unknown> = {};
+      for (const k of Object.keys(x as object).sort()) {
+        const c = canon((x as Record<string, unknown>)[k]);
+        if (c !== undefined) out[k] = c;
+      }
+      return out;
+    }
+    return x;
+  };
+  return JSON.stringify(canon(v) ?? null);
+}
+
 export function useDocumentForm(opts: DocumentFormOptions = {}) {
   const o = {
     scheme: 'F' as Scheme,
     clearOnLoad: 'record+totals' as 'record+totals' | 'record' | 'nothing',
+    lateDefaults: 'replace' as 'replace' | 'fill',
+    newRecord: 'server' as 'server' | 'local',
     defaults: [] as readonly string[],
     initialOrderState: 0,
     editReloads: false,
@@ -190,8 +227,27 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
   /** The id of the document the page holds; "取消" returns to it. */
   const mastId = ref('');
   const title = ref('');
-  const pageState = ref(PAGE_VIEW);
-  const readonly = computed(() => pageState.value === PAGE_VIEW);
+  const mode = ref(PAGE_VIEW);
+  /** A form's own lock, set through `readonly`; it holds until the mode is next set. */
+  const lockOverride = ref<boolean | null>(null);
+  const pageState = computed<number>({
+    get: () => mode.value,
+    set: (v) => {
+      lockOverride.value = null;
+      mode.value = v;
+    },
+  });
+  /**
+   * True exactly in view mode, unless the form sets it: a form whose page is
+   * unlocked while the mode stays view (or locked in another mode) writes it,
+   * and the next change of mode brings back the rule.
+   */
+  const readonly = computed<boolean>({
+    get: () => lockOverride.value ?? mode.value === PAGE_VIEW,
+    set: (v) => {
+      lockOverride.value = v;
+    },
+  });
   const orderState = ref<number | null>(o.initialOrderState);
   const formData = ref(blank()) as Ref<DocRecord>;
   /** Opened by a list row for a user without the add right: view-only for the page's life. */
@@ -258,6 +314,7 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     loadIndicator = false;
     hideLoading();
     if (o.clearOnLoad !== 'nothing') formData.value = blank();
+    markClean();
     if (o.clearOnLoad === 'record+totals') resetLinesTotals();
     if (r.statusCode !== 200) return say('数据请求错误～');
     if (!isOk(r.data)) return say(messageOf(r.data));
@@ -272,6 +329,7 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     for (const l of lines()) l.loadFrom(formData.value);
     loaded.value = true;
     o.afterLoad?.(formData.value);
+    markClean();
   }
 
   /** Starting a new document (`getDefault`). */
@@ -281,20 +339,55 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     isNew.value = true;
     if (loadIndicator) hideLoading();
     loadIndicator = false;
-    fetching.value = true;
+    const today = dayjs().format('YYYY-MM-DD');
+    if (o.newRecord === 'local') {
+      formData.value = fresh();
+      resetLinesTotals();
+      formData.value[keys.date] = today;
+      o.afterDefault?.({}, formData.value);
+      markClean();
+      return;
+    }
+    const filling = o.lateDefaults === 'fill';
+    if (filling) {
+      formData.value = fresh();
+      markClean();
+      resetLinesTotals();
+    }
+    fetching.value = !filling;
     const r = await callApi('GetDefault', { userId: userId(), formNo: formNo.value, dblink: dblink.value, Id: mastId.value });
     if (mine !== seq || !page.alive) return;
     fetching.value = false;
-    formData.value = fresh();
-    resetLinesTotals();
+    if (!filling) {
+      formData.value = fresh();
+      markClean();
+      resetLinesTotals();
+    }
     if (r.statusCode !== 200) return toast({ title: '数据请求错误～', icon: 'error', duration: 1000 });
     if (!isOk(r.data)) return say(messageOf(r.data), 1000);
     const reply = r.data ?? {};
     const rec = formData.value;
-    rec[keys.date] = dayjs().format('YYYY-MM-DD');
-    rec[keys.number] = reply[keys.number] ?? '';
-    for (const f of o.defaults) if (reply[f] !== undefined) rec[f] = reply[f];
+    // What the user started before a late reply stays a change of theirs.
+    const untouched = !hasChanges();
+    const empty = (f: string) => rec[f] === undefined || rec[f] === null || rec[f] === '';
+    const put = (f: string, v: unknown) => {
+      if (!filling || empty(f)) rec[f] = v;
+    };
+    put(keys.date, today);
+    put(keys.number, reply[keys.number] ?? '');
+    for (const f of o.defaults) if (reply[f] !== undefined) put(f, reply[f]);
     o.afterDefault?.(reply, rec);
+    if (untouched) markClean();
+  }
+
+  /** The record as it stood when it arrived, to tell whether "取消" would drop changes. */
+  let cleanRecord = '';
+  function markClean(): void {
+    cleanRecord = recordKey(formData.value);
+  }
+  /** True when the record on screen differs from what it was when it arrived or editing began. */
+  function hasChanges(): boolean {
+    return recordKey(formData.value) !== cleanRecord;
   }
 
   /** Runs one save or workflow step at a time. */
@@ -346,14 +439,27 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
           rec[keys.id] = mastId.value;
           isNew.value = false;
           loaded.value = true;
+          markClean();
         }
       }
       void modal({ title: '提示', content: messageOf(r.data), showCancel: false });
     });
   }
 
-  function cancelEdit(): void {
-    if (readonly.value || busy.value) return;
+  let askingCancel = false;
+  /** "取消": with unsaved changes it asks before dropping them. */
+  async function cancelEdit(): Promise<void> {
+    if (readonly.value || busy.value || askingCancel) return;
+    if (hasChanges()) {
+      askingCancel = true;
+      let go = false;
+      try {
+        go = await modal({ title: '提示', content: DISCARD_QUESTION });
+      } finally {
+        askingCancel = false;
+      }
+      if (!go || !page.alive || readonly.value || busy.value) return;
+    }
     if (mastId.value) {
       pageState.value = PAGE_VIEW;
       if (o.titleAfterCancel === 'view') setTitle('详情');
@@ -443,7 +549,11 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     });
   }
 
-  /** Delete after "确认删除当前单据吗？". */
+  /**
+   * Delete after "确认删除当前单据吗？", for both key schemes: `orderNo` is the
+   * record's number (`FTICKETNO`, or `DTICKETNO` with `scheme` D) and `Id` the
+   * document id.
+   */
   async function delconfirmAlert(): Promise<void> {
     await exclusive(async () => {
       const r = await callApi('DelForm', {
@@ -474,6 +584,7 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
 
   /** Edit: edit mode; reloads when the form says so. */
   function edit(): void {
+    markClean();
     pageState.value = PAGE_EDIT;
     if (o.titleOnEdit === 'edit') setTitle('修改');
     if (o.editReloads) void getFormData();

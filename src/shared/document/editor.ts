@@ -116,6 +116,8 @@ export function useLineEditor<T extends DocLine = DocLine>(o: LineEditorOptions<
   const formNo = ref('');
   const dblink = ref('');
   const itemData = reactive({}) as T;
+  /** The line as it came, to give untouched fields back with their own type. */
+  let received: DocLine = {};
   let done = false;
 
   onLoad((query) => {
@@ -126,7 +128,8 @@ export function useLineEditor<T extends DocLine = DocLine>(o: LineEditorOptions<
       void nav.back();
       return;
     }
-    Object.assign(itemData, parseItem(query.item));
+    received = parseItem(query.item);
+    Object.assign(itemData, JSON.parse(JSON.stringify(received)));
     o.init?.(itemData, query);
   });
 
@@ -159,6 +162,8 @@ export function useLineEditor<T extends DocLine = DocLine>(o: LineEditorOptions<
       }
       // Left while the rules ran: the edit was abandoned.
       if (!page.alive) return false;
+      // The page's own rule for a field (`finish`) holds over the type it came with.
+      keepReceivedTypes(itemData, received);
       finish?.(itemData);
       sent = true;
       bus.emit(event, JSON.parse(JSON.stringify(itemData)));
@@ -166,6 +171,21 @@ export function useLineEditor<T extends DocLine = DocLine>(o: LineEditorOptions<
       return true;
     },
   };
+}
+
+/**
+ * A field whose text is still the one it came with goes back as it came: inputs
+ * show every value as text (and write the text back when they are drawn), so a
+ * number the user never changed would otherwise return as text.
+ */
+export function keepReceivedTypes<T extends DocLine>(edited: T, received: DocLine): T {
+  for (const [k, was] of Object.entries(received)) {
+    if (!(k in edited)) continue;
+    const now = (edited as DocLine)[k];
+    if (typeof was === typeof now || was === null || typeof was === 'object' || now === null || typeof now === 'object') continue;
+    if (String(now) === String(was)) (edited as DocLine)[k] = was;
+  }
+  return edited;
 }
 
 /**
@@ -182,10 +202,14 @@ export function useTypedNumbers<T extends DocLine>(line: T, fields: readonly str
     (line as DocLine)[field] = t;
     recompute(line, field);
   }
+  /** Shows the line's values; the line keeps them as they are (a number stays a number). */
   function fill() {
     for (const f of fields) {
       const v = (line as DocLine)[f];
-      if (v !== undefined && v !== null && v !== '' && v !== 0) set(f, v as string);
+      if (v !== undefined && v !== null && v !== '' && v !== 0) {
+        texts[f] = String(v);
+        recompute(line, f);
+      }
     }
   }
   return { texts, set, fill };

@@ -114,6 +114,11 @@ export interface LineList {
   reset(): void;
   /** Appends lines (from a picker or an editor) and adds their values. */
   append(...lines: DocLine[]): void;
+  /**
+   * `append` for an array; with `totals` false the totals stay as they are
+   * (an empty line added in place, which counts only once it is typed).
+   */
+  appendLines(lines: DocLine[], o?: { totals?: boolean }): void;
   /** Deep copy of the line at `index` as a new line right after it. */
   copy(index: number): void;
   /**
@@ -286,13 +291,21 @@ export function useLineList(o: LineListOptions): LineList {
     },
     reset,
     append(...lines) {
+      api.appendLines(lines);
+    },
+    appendLines(lines, ao = {}) {
       const arr = list();
       for (const line of lines) {
         arr.push(line);
-        move(line, 1);
+        if (ao.totals !== false) move(line, 1);
       }
       if (o.emptyBy === 'count') count.value = arr.length;
-      changed();
+      if (ao.totals !== false) {
+        changed();
+        return;
+      }
+      tick.value++;
+      o.onChange?.();
     },
     copy(index) {
       const line = at(index);
