@@ -153,6 +153,7 @@ describe('a new yarn purchase order', () => {
     expect(reqs('SaveForm')[0].body.data.DSYSID).toBe('');
     expect(messages()).toContain('modal:提示|供应商已停用');
     await tap(q(m, '.doc-cancel'));
+    await answerDialog(true);
     await idle();
     expect(reqs('GetFormData').at(-1)!.query).toMatchObject({ Id: 'CG7001', iscopy: '0' });
     expect(fieldValue(m.top(), '采购单号')).toBe('CG20261220001');
