@@ -19,6 +19,7 @@ import { selectData, sources } from '../fixtures/lists';
 import { WENK_SALE_FORMNO, wenkDefaults, wenkOrders } from '../fixtures/wenk';
 import { ZELM_OUT_FORMNO, ZELM_SALE_FORMNO, zelmDefaults, zelmOrders, zelmOutboundNotes } from '../fixtures/zelm';
 import { VO_CONTRACT_FORMNO, voContracts, voDefaults } from '../fixtures/vo';
+import { PAYMENT_FORMNO, PURCHASE_FORMNO, RECEIPT_FORMNO, payments, purchaseDefaults, purchaseOrders, receipts } from '../fixtures/finance';
 
 type Rec = Record<string, Json>;
 
@@ -101,6 +102,37 @@ export const kinds: Record<string, DocumentKind> = {
     totals: { sumqty: ['FQTY', true], sumamount: ['FAMOUNT', false] },
     promptAbove: 20000,
     amountTotal: 'FAMOUNT',
+  },
+  [PURCHASE_FORMNO]: {
+    formNo: PURCHASE_FORMNO,
+    keys: D,
+    prefix: 'CG',
+    records: purchaseOrders,
+    defaults: purchaseDefaults,
+    required: [['DPTNNAME', '供应商不能为空']],
+    totals: { sumweight: ['DWEIGHT', false], sumamount: ['DAMOUNT', false] },
+    promptAbove: 50000,
+    amountTotal: 'sumamount',
+  },
+  [RECEIPT_FORMNO]: {
+    formNo: RECEIPT_FORMNO,
+    keys: D,
+    prefix: 'SK',
+    records: receipts,
+    defaults: {},
+    totals: { sumamount: ['DRECAMOUNT', false] },
+    promptAbove: 100000,
+    amountTotal: 'sumamount',
+  },
+  [PAYMENT_FORMNO]: {
+    formNo: PAYMENT_FORMNO,
+    keys: D,
+    prefix: 'FK',
+    records: payments,
+    defaults: {},
+    totals: { sumamount: ['DPAYAMOUNT', false] },
+    promptAbove: 40000,
+    amountTotal: 'sumamount',
   },
   [VO_CONTRACT_FORMNO]: {
     formNo: VO_CONTRACT_FORMNO,
@@ -223,7 +255,7 @@ export function documentRows(ctx: OpContext, formNo: string): Rec[] | undefined 
       statename,
       color,
       info1: String(d[kind.keys.number] ?? ''),
-      info2: String(d.FCUSTNAME ?? d.DPTNNAME ?? ''),
+      info2: String(d.FCUSTNAME ?? d.DPTNNAME ?? d.DACCNAME ?? ''),
       info3: String(d[kind.keys.date] ?? ''),
       info4: `金额:${String(d[kind.amountTotal] ?? '')}`,
     };

@@ -113,6 +113,12 @@ export interface DocumentFormOptions {
   reject?: 'none' | 'inApproval' | 'state11';
   /** Where "取消" sits while the page is editable: title bar (default), bottom bar, or nowhere. */
   cancelAt?: 'title' | 'bottom' | 'none';
+  /**
+   * A stored document opened without the menu title (a list row opened for a
+   * user without the add right) stays view-only too, like an opening with
+   * `state` (default false).
+   */
+  viewOnlyWithoutTitle?: boolean;
   /** The floating add button in view mode (default true). */
   addButton?: boolean;
   /** The action-sheet icon in the title bar (default true; forms with their own buttons turn it off). */
@@ -632,7 +638,8 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     dblink.value = query.dblink ?? '';
     type.value = query.type ?? '';
     formName.value = query.title ?? '';
-    viewOnly.value = Object.prototype.hasOwnProperty.call(query, 'state');
+    viewOnly.value =
+      Object.prototype.hasOwnProperty.call(query, 'state') || (!!o.viewOnlyWithoutTitle && !!query.mastid && !query.title);
     if (query.mastid) {
       mastId.value = query.mastid;
       pageState.value = PAGE_VIEW;

@@ -74,6 +74,22 @@ export interface LineEditorOptions<T extends DocLine> {
   event?: string;
   /** Takes over the parsed line when the page opens: fill typed inputs, switches, preselections. */
   init?: (line: T, query: Record<string, string>) => void;
+  /**
+   * A line that does not arrive as a record (no `item`, or a text that is not
+   * one): say so and go back, delivering nothing (default: edit an empty line).
+   */
+  leaveOnBadItem?: boolean;
+}
+
+/** Whether `item` holds a line: JSON text of a record. */
+export function isItemRecord(text: string | undefined): boolean {
+  if (!text) return false;
+  try {
+    const v: unknown = JSON.parse(text);
+    return typeof v === 'object' && v !== null && !Array.isArray(v);
+  } catch {
+    return false;
+  }
 }
 
 export interface LineEditor<T extends DocLine> {
@@ -107,6 +123,11 @@ export function useLineEditor<T extends DocLine = DocLine>(o: LineEditorOptions<
   onLoad((query) => {
     formNo.value = query.formno ?? '';
     dblink.value = query.dblink ?? '';
+    if (o.leaveOnBadItem && !isItemRecord(query.item)) {
+      toast({ title: '明细数据有误', icon: 'none' });
+      void nav.back();
+      return;
+    }
     received = parseItem(query.item);
     Object.assign(itemData, JSON.parse(JSON.stringify(received)));
     o.init?.(itemData, query);
