@@ -59,12 +59,12 @@ describe('ruv sample card', () => {
     expect(m2.top().querySelectorAll('.card__table th')).toHaveLength(7);
   });
 
-  it.each([
-    ['an unknown sample', { reply: undefined }],
+  it.each<[string, Record<string, unknown> | null]>([
+    ['an unknown sample', null],
     ['a status of "1" as text (exactly 1 is wanted)', { reply: { status: '1', msg: '', data: { FITEMCODE: 'X' } } }],
     ['an HTTP failure', { httpStatus: 500 }],
   ])('%s: the no-picture image and empty texts, without a message', async (_what, behaviour) => {
-    if (behaviour.reply || behaviour.httpStatus) demo.server.script('GetFormData', behaviour as never, 1);
+    if (behaviour) demo.server.script('GetFormData', behaviour as never, 1);
     const m = await ruvCard('NOPE');
     await until(() => !!pic(m));
     expect(pic(m)!.getAttribute('src')).toBe(NO_PICTURE);
