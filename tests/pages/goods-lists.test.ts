@@ -25,7 +25,8 @@ const day = (back: number) => {
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  m = await startStack(['pages/goods/lok/photograph']);
+  // The previews stand in: their frames would only try to load the renderings.
+  m = await startStack(['pages/goods/lok/photograph', 'pages/common/pdfpreview', 'pages/common/webdetail']);
 });
 afterEach(async () => {
   // Requests still on their way land here, not in the next test's record.
@@ -175,6 +176,24 @@ describe('goods list frame', () => {
     await bottom();
     await settle(() => getList().length === 5 && footer() === 'nomore');
     expect(held()).toBe(22);
+  });
+
+  it('a showing while the search panel is open loads nothing (a picker coming back)', async () => {
+    await openMember('pages/goods/lok/list', '样品拍照');
+    const asked = getList().length;
+    m.top().querySelector<HTMLElement>('.menu-list__search')!.click();
+    await hook('show');
+    await pause(80);
+    expect(getList()).toHaveLength(asked);
+  });
+
+  it('a goods row whose texts hold "&" and "#" reaches its card whole', async () => {
+    await openMember('pages/goods/duof/list', '商品资料');
+    rows()[1].click();
+    await settle(() => route() === 'pages/goods/duof/form');
+    const item = JSON.parse(query().item);
+    expect(item).toMatchObject({ FITEMCODE: 'SP&B-002', title: '涤棉府绸 T/C 65&35 #2' });
+    await settle(() => m.text().includes('涤棉府绸 T/C 65&35 #2'));
   });
 
   it('a refused first page empties the rows with its message; a failed one says "数据请求错误～"', async () => {
