@@ -73,10 +73,20 @@ export interface PagedListOptions {
   /** Timer functions (default: the global ones). */
   timers?: Timers;
   /**
-   * When the page loads its rows: 'show' after the show delay each time it
-   * shows (default); 'load' once at once when it loads, not again on showing.
+   * When the first page is asked: 'show' on every showing of the page (after
+   * `showDelayMs`; 0 asks at once), 'load' once when the page loads.
    */
-  loads?: 'show' | 'load';
+  loadOn?: 'show' | 'load';
+  /**
+   * Whether the date segment marks its starting entry before the user chose
+   * one (default true). Lists that keep the server's range mark none until a
+   * choice, as the starting entry would claim a range the rows do not have.
+   */
+  markDateAtStart?: boolean;
+  /** The page a row tap opens for an entry's `formurl` (default: "pages/" + formurl when a route). */
+  rowPage?: (formurl: unknown) => string | undefined;
+  /** The page the add button opens for an entry's `formurl` (default as `rowPage`). */
+  addPage?: (formurl: unknown) => string | undefined;
   /** A reload sent before the conditions arrived is asked again with them (default true). */
   askAgainWithConditions?: boolean;
 }
@@ -89,6 +99,8 @@ export interface PagedList {
   datePos: Ref<number>;
   /** The chosen date range entry (0 to 4), from 1 ("今天"). */
   dateChoice: Ref<number>;
+  /** The segment shows `dateChoice` as chosen. */
+  dateMarked: Ref<boolean>;
   /** The map the panel returned with its last confirmation (kept, not sent). */
   params: Ref<SearchParams>;
   panelOpen: Ref<boolean>;
@@ -192,11 +204,14 @@ export function createPagedList(o: PagedListOptions = {}): PagedList {
   const sendIscomlist = o.sendIscomlist !== false;
   const dateOnLoad = o.dateOnLoad ?? 'today';
   const viewOnlyOpens = o.viewOnlyOpens ?? 'page';
+  const rowPage = o.rowPage ?? documentRoute;
+  const addPage = o.addPage ?? rowPage;
 
   const entry = reactive<ListEntry>(parseEntry(undefined)) as ListEntry;
   const paramList = shallowRef<SearchParamDef[]>([]);
   const datePos = ref(-1);
   const dateChoice = ref(1);
+  const dateMarked = ref(o.markDateAtStart !== false);
   const params = ref<SearchParams>({});
   const panelOpen = ref(false);
   const layerData = ref<PickerRow | null>(null);
@@ -235,7 +250,7 @@ export function createPagedList(o: PagedListOptions = {}): PagedList {
    * the user reads them, so the tap on a row waits for no download.
    */
   function preloadDocument(): void {
-    const page = preloaded || disposed ? undefined : documentRoute(entry.menuItem.formurl);
+    const page = preloaded || disposed ? undefined : rowPage(entry.menuItem.formurl);
     if (!page) return;
     preloaded = true;
     const run = () => {
@@ -314,6 +329,7 @@ export function createPagedList(o: PagedListOptions = {}): PagedList {
 
   function chooseDate(choice: number): void {
     dateChoice.value = choice;
+    dateMarked.value = true;
     const pos = datePos.value;
     if (pos >= 0) {
       const list = paramList.value.slice();
@@ -370,7 +386,7 @@ export function createPagedList(o: PagedListOptions = {}): PagedList {
     if (opening || disposed || !row) return;
     opening = true;
     try {
-      const page = documentRoute(entry.menuItem.formurl);
+      const page = rowPage(entry.menuItem.formurl);
       if (entry.hasAdd) {
         if (page) await nav.open(page, documentQuery(row));
         else notConfigured();
@@ -388,7 +404,7 @@ export function createPagedList(o: PagedListOptions = {}): PagedList {
     if (opening || disposed) return;
     opening = true;
     try {
-      const page = documentRoute(entry.menuItem.formurl);
+      const page = addPage(entry.menuItem.formurl);
       if (page) await nav.open(page, { title: entry.title, formno: entry.formNo, dblink: entry.dblink, type: entry.type });
       else notConfigured();
     } finally {
@@ -406,6 +422,7 @@ export function createPagedList(o: PagedListOptions = {}): PagedList {
     paramList,
     datePos,
     dateChoice,
+    dateMarked,
     params,
     panelOpen,
     layerData,
@@ -440,10 +457,14 @@ export function usePagedList(o: PagedListOptions = {}): PagedList {
 
   onLoad((q) => {
     list.start(q.item);
-    if (o.loads === 'load') void list.reload();
+    if (o.loadOn === 'load') void list.reload();
   });
   onShow(() => {
-    if (o.loads === 'load') return;
+    if (o.loadOn === 'load') return;
+    if (delay <= 0) {
+      if (!list.panelOpen.value) void list.reload();
+      return;
+    }
     // A later showing replaces an earlier one that has not fired yet.
     page.clearTimeout(showTimer);
     showTimer = page.setTimeout(() => {

@@ -93,13 +93,14 @@ export function cleanFileName(name: string): string {
 }
 
 /**
- * File name of a shared rendering: the share name ("Order" when empty), a dot
- * and the extension of the address. When the path has no extension the
- * rendering's kind gives one, so that the receiving app can open the file.
+ * File name of a shared rendering: the share name (`fallback`, "Order", when
+ * empty), a dot and the extension of the address. When the path has no
+ * extension the rendering's kind gives one, so that the receiving app can
+ * open the file.
  */
-export function shareFileName(orderno: string | undefined, address: string): string {
+export function shareFileName(orderno: string | undefined, address: string, fallback = 'Order'): string {
   const ext = extensionOf(address) || (isPdfAddress(address) ? 'pdf' : 'jpg');
-  const base = cleanFileName((orderno ?? '').trim()) || 'Order';
+  const base = cleanFileName((orderno ?? '').trim()) || fallback;
   return cleanFileName(`${base}.${ext}`);
 }
 
