@@ -19,6 +19,7 @@ import { selectData, sources } from '../fixtures/lists';
 import { WENK_SALE_FORMNO, wenkDefaults, wenkOrders } from '../fixtures/wenk';
 import { ZELM_SALE_FORMNO, zelmDefaults, zelmOrders } from '../fixtures/zelm';
 import { VO_CONTRACT_FORMNO, voContracts, voDefaults } from '../fixtures/vo';
+import { SHIP_FORMNO, shipDefaults, shipNotes } from '../fixtures/ship';
 
 type Rec = Record<string, Json>;
 
@@ -91,6 +92,17 @@ export const kinds: Record<string, DocumentKind> = {
     prefix: 'HT',
     records: voContracts,
     defaults: voDefaults,
+    required: [['FCUSTNAME', '客户不能为空']],
+    totals: { sumqty: ['FQTY', true], sumlength: ['FLENGTH', false], sumweight: ['FWEIGHT', false], sumamount: ['FAMOUNT', false] },
+    promptAbove: 20000,
+    amountTotal: 'sumamount',
+  },
+  [SHIP_FORMNO]: {
+    formNo: SHIP_FORMNO,
+    keys: F,
+    prefix: 'FH',
+    records: shipNotes,
+    defaults: shipDefaults,
     required: [['FCUSTNAME', '客户不能为空']],
     totals: { sumqty: ['FQTY', true], sumlength: ['FLENGTH', false], sumweight: ['FWEIGHT', false], sumamount: ['FAMOUNT', false] },
     promptAbove: 20000,
