@@ -161,10 +161,10 @@ export const guardedOperations: OpsModule['guardedOperations'] = {
     when: isShip,
     handle(ctx) {
       const data = ctx.params.data;
-      if (data && typeof data === 'object' && Array.isArray(data.bsList)) {
-        for (const l of data.bsList) if (l && typeof l === 'object') l.csList = keptRolls(l);
-      }
-      return documentOperations!.SaveForm(ctx);
+      if (!data || typeof data !== 'object' || !Array.isArray(data.bsList)) return documentOperations!.SaveForm(ctx);
+      // What was sent stays as it came (the request record); the kept note gets the rolls as stored.
+      const kept = { ...clone(data), bsList: data.bsList.map((l: Rec) => (l && typeof l === 'object' ? { ...clone(l), csList: keptRolls(l) } : l)) };
+      return documentOperations!.SaveForm({ ...ctx, params: { ...ctx.params, data: kept } });
     },
   },
 

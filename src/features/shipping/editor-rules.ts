@@ -193,8 +193,11 @@ export function deleteRoll(s: EditState, roll: DocLine): void {
   s.line.FQTY = toText(readWhole(s.line.FQTY).minus(rollPieces(roll)));
   s.typed.weight = toText(readDecimal(s.typed.weight).minus(readDecimal(roll.FRWEIGHT)));
   rule(s, 'weight');
-  s.typed.length = toText(readDecimal(s.typed.length).minus(readDecimal(roll.FRLENGTH)));
-  rule(s, 'length');
+  // A line that carries no length (bulk lines from the stock chain) gets none from a deletion, rather than a negative one.
+  if (s.typed.length.trim() !== '') {
+    s.typed.length = toText(readDecimal(s.typed.length).minus(readDecimal(roll.FRLENGTH)));
+    rule(s, 'length');
+  }
 }
 
 /** A roll's weight typed: the roll is changed and the line's weight is the sum over its rolls still kept. */
