@@ -169,7 +169,7 @@ describe('lines', () => {
     await idle();
     expect(router.current?.ctx.query).toMatchObject({ isedit: '0' });
     expect(document.querySelector('.doc-confirm')).toBeNull();
-    expect(router.current?.ctx.el?.textContent ?? document.body.textContent).toContain('发货明细');
+    expect(m.top().querySelector('.cu-bar__content')?.textContent).toContain('发货明细');
   });
 });
 
