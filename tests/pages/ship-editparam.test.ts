@@ -77,12 +77,16 @@ describe('shipping line editor', () => {
     expect(answers[0]).toMatchObject({ rowstate: 2, FLOADNO: 'FHTZ2612001', FORDERNO: 'XS26120001', FWEIGHT: '60', FAMOUNT: '1650', FISCUT: '0' });
   });
 
-  it('an item code outside the allow-list opens no order picker and says so', async () => {
-    const { m } = await openEditor({ ...storedLine(0, 0), FITEMCODE: "ML'1 OR 1=1" }, '1');
-    await tap(fieldIn(m.top(), '订单号'));
+  it.each([
+    ['the order picker, by item code', { FITEMCODE: "ML'1 OR 1=1" }, '订单号', '款号含有不允许的字符，不能选择订单'],
+    ['the roll picker, by stock record', { FSTOCKID: 'KC0001 OR 1=1' }, '加载卷信息', '库存编号含有不允许的字符，不能加载卷信息'],
+  ])('a code outside the allow-list opens no picker: %s', async (_n, change, control, message) => {
+    const { m } = await openEditor({ ...storedLine(0, 0), ...change }, '1');
+    const target = control === '订单号' ? fieldIn(m.top(), control) : [...m.top().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === control);
+    await tap(target, control);
     await settle();
     expect(router.current?.route.path).toBe(EDITOR);
-    expect(shown.at(-1)).toMatchObject({ kind: 'toast', icon: 'none' });
+    expect(shown.at(-1)).toMatchObject({ kind: 'toast', text: message, icon: 'none' });
     expect(reqs('loaddata')).toEqual([]);
   });
 

@@ -92,7 +92,7 @@ describe('header', () => {
     // The new note has no lines: the server has no sheet for it.
     await tap(btn(m.top(), '汇总详情'));
     await idle();
-    expect(reqs('GetShipJpgDF')[0].query).toMatchObject({ type: '1', Id: reqs('SaveForm').length ? expect.stringMatching(/^FH\d+/) : '', formNo: '120101' });
+    expect(reqs('GetShipJpgDF')[0].query).toMatchObject({ type: '1', Id: expect.stringMatching(/^FH\d+$/), formNo: '120101' });
     expect(shown.at(-1)).toMatchObject({ kind: 'modal', text: expect.stringContaining('无数据') });
   });
 
@@ -116,6 +116,15 @@ describe('header', () => {
     await tap(m.top().querySelector('.doc-save'));
     await idle();
     expect(reqs('SaveForm')[0].body.data).toMatchObject({ FCUSTNAME: '新客户甲', FCUSTNAME1: '新客户甲', FCUSTCODE: '', FDEPARCODE: 'XS02', FMASTID: 'FH1002' });
+  });
+  it('a save that fails over HTTP says so in a plain toast and keeps the note editable', async () => {
+    const m = await open({ mastid: 'FH1002' });
+    await edit(m);
+    demo.server.script('SaveForm', { httpStatus: 502 }, 1);
+    await tap(m.top().querySelector('.doc-save'));
+    await idle();
+    expect(shown.at(-1)).toMatchObject({ kind: 'toast', text: '数据请求错误～', icon: 'none' });
+    expect(m.top().querySelector<HTMLButtonElement>('.doc-save')?.disabled).toBe(false);
   });
 });
 
