@@ -164,6 +164,7 @@ describe('lines', () => {
     await idle();
     const sent = reqs('SaveForm')[0].body.data;
     expect(sent.sumList).toEqual([]);
+    expect([sent.sumqty, sent.sumlength, sent.sumweight, sent.sumamount]).toEqual([4, 10.1, 86.63, 2396.45]);
     expect(sent.bsList.map((l: { rowstate: number }) => l.rowstate)).toEqual([2, 3, 1, 0]);
     expect(sent.bsList[1].csList.map((r: { rowstate: number }) => r.rowstate)).toEqual([0, 0]);
     expect(sent.bsList[2].csList.map((r: { FRBARCODE: string; rowstate: number }) => [r.FRBARCODE, r.rowstate])).toEqual([['SKC010102', 1]]);
