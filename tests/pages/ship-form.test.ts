@@ -6,8 +6,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useDemoServer } from '../helpers/demo';
 import type { Mounted } from '../helpers/mount';
-import { chooseSheet, fieldIn, fieldValue, idle, openAboveBase, resetWithBase, tap, trackRequests, typeInto } from '../helpers/document';
+import { defineComponent, h } from 'vue';
+import { BASE_ROUTE, BasePage, chooseSheet, fieldIn, fieldValue, idle, openAboveBase, resetWithBase, tap, trackRequests, typeInto } from '../helpers/document';
 import { router } from '@/platform/router';
+import { pageModules } from '@/platform/pages';
 import { shown } from '@/platform/feedback';
 
 const demo = useDemoServer({ login: true });
@@ -184,6 +186,12 @@ describe('lines', () => {
 });
 
 describe('delivery sheets', () => {
+  // The preview itself is tested with the previews; here it only has to be opened.
+  const Preview = defineComponent({ name: 'PreviewStub', setup: () => () => h('div', { class: 'stub-preview' }) });
+  beforeEach(() => {
+    router.reset({ ...pageModules, [BASE_ROUTE]: async () => ({ default: BasePage }), 'pages/common/pdfpreview': async () => ({ default: Preview }) });
+  });
+
   it('the summary sheet opens the PDF preview with the sheet and the note number; a roll list refused shows its message; an HTTP failure nothing', async () => {
     const m = await open({ mastid: 'FH1004' });
     await tap(btn(m.top(), '细码单'));
