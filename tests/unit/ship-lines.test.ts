@@ -154,6 +154,15 @@ describe('the note\'s totals over shipping lines', () => {
     expect(m).toMatchObject({ FHKC: '0', FAMOUNT: '77', info4: 'x' });
   });
 
+  it('a rounded total is rounded once per change: an edit that keeps the line\'s weight leaves the total where it was', () => {
+    const line: DocLine = { rowstate: 0, FWEIGHT: '20.125', FAMOUNT: '0' };
+    const { rec, l } = list([line]);
+    rec.sumweight = '20.13';
+    l.loadFrom(rec);
+    l.applyEdit(0, { ...line }, { ...line, FREMARKBS: 'x' });
+    expect(l.totals.sumweight).toBe('20.13');
+  });
+
   it('rebuilds an edited line\'s texts with single blanks in the colour text and the remark', () => {
     const l: DocLine = { FITEMCODE: 'ML1', FITEMNAME: 'n', FCOLORCODE: 'C1', FCOLORNAME: '白', FVATNO: 'G1', FISCUT: '1', FCHLXNAME: '单独剪板', FLENGTH: '10', FWEIGHT: '5', FPRICE: '8', FAMOUNT: '80', FREMARKBS: '加急' };
     editedTexts(l);
