@@ -161,6 +161,17 @@ describe('stock picker chain', () => {
     typeInto(len, '3');
     await idle();
     await tap(pop.querySelector('.cut-confirm'));
+    // A refused reload empties the rows and says so; what was chosen stays and is delivered.
+    demo.server.script('loaddata', { reply: { status: 0, msg: '库存查询失败' } }, 1);
+    const search = m.top().querySelector<HTMLInputElement>('.van-search input')!;
+    search.value = 'G26';
+    search.dispatchEvent(new Event('input'));
+    search.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13 } as KeyboardEventInit));
+    await idle();
+    expect(lastLoad('dfcpstockjy').query.keywords).toBe('G26');
+    expect(m.top().querySelectorAll('.vat-row')).toHaveLength(0);
+    expect(shown.at(-1)).toMatchObject({ kind: 'toast', text: '没有相关数据～', icon: 'error' });
+    expect(totals(m.top())).toEqual(['3', '0']);
     await tap(btn(m.top(), '确定'));
     await settle();
     expect(m.top().querySelectorAll('.ship-card')).toHaveLength(2);

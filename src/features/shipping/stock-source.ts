@@ -4,10 +4,11 @@
  * filter, the search box, the pull-down reload and stale replies dropped.
  * A reload replaces the rows only; what the page has chosen stays.
  */
-import { ref, type Ref } from 'vue';
-import { callApi, isOk } from '@/api/request';
-import { hideLoading, showLoading, toast } from '@/platform/feedback';
+import { computed, ref } from 'vue';
+import { callApi } from '@/api/request';
+import { toast } from '@/platform/feedback';
 import { onLoad, onPullDownRefresh, usePage } from '@/platform/page';
+import { usePagedLoader } from '@/shared/paged-loader';
 
 /** The query's `item`: URL-encoded JSON text, decoded once and parsed; anything else is an empty record. */
 export function readEncodedItem(text: string | undefined): Record<string, any> {
@@ -37,34 +38,24 @@ export function useStockSource<Row = Record<string, any>>(o: StockSourceOptions)
   const page = usePage();
   const title = ref('选择列表');
   const keywords = ref('');
-  const rows = ref([]) as Ref<Row[]>;
   const item = ref<Record<string, any>>({});
   let formNo = '';
   let dblink = '';
-  let seq = 0;
-  let indicator = false;
 
-  async function load(): Promise<void> {
-    const mine = ++seq;
-    if (!indicator) showLoading('加载中');
-    indicator = true;
-    const r = await callApi('loaddata', {
-      code: o.code,
-      formNo,
-      dblink,
-      keywords: keywords.value,
-      iteminfo: encodeItem(o.filter(item.value)),
-    });
-    if (mine !== seq || !page.alive) return;
-    indicator = false;
-    hideLoading();
-    if (r.statusCode === 200 && isOk(r.data) && Array.isArray(r.data?.list)) {
-      rows.value = r.data!.list as Row[];
-      return;
-    }
-    rows.value = [];
+  const refused = () => {
+    loader.state.rows = [];
     toast({ title: '没有相关数据～', icon: 'error', duration: 1000 });
-  }
+    return true;
+  };
+  // One page, never a next one: the paged loader's reload, indicator and stale replies.
+  const loader = usePagedLoader<Row>({
+    request: () =>
+      callApi('loaddata', { code: o.code, formNo, dblink, keywords: keywords.value, iteminfo: encodeItem(o.filter(item.value)) }),
+    onRefused: refused,
+    onFailed: refused,
+  });
+  const rows = computed(() => loader.state.rows);
+  const load = () => loader.reload();
 
   onLoad((q) => {
     title.value = q.title || '选择列表';
