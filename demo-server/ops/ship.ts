@@ -7,7 +7,7 @@
  */
 import type { OpContext, OpsModule } from '../types';
 import { operations as documentOperations } from './documents';
-import { selectData } from '../fixtures/lists';
+import { selectData, sources } from '../fixtures/lists';
 import {
   SHIP_FORMNO,
   moreItems,
@@ -35,6 +35,16 @@ if (Array.isArray(selectData.SR01700401)) {
     const group = salesGroups[String(s.value)];
     return group ? { ...s, FSALEGROUP: group } : { ...s };
   });
+}
+
+// Some customers come with their delivery contact and sales department; the others with none.
+const DELIVERY: Record<string, Rec> = {
+  KH0012: { FSHADDRESS: '绍兴市柯桥区钱清镇工业园8号', FCONTACT: '王经理', FCONTACTPHONE: '13905751234', FDEPARCODE: 'XS01' },
+  KH0020: { FSHADDRESS: '宁波市海曙区石碶街道192号', FCONTACT: '李小姐', FCONTACTPHONE: '13566021177', FDEPARCODE: 'XS01' },
+  KH0045: { FSHADDRESS: '广州市番禺区大石街会江村', FCONTACT: '陈老板', FCONTACTPHONE: '13802230916', FDEPARCODE: 'XS02' },
+};
+if (Array.isArray(sources.SR01301102)) {
+  sources.SR01301102 = sources.SR01301102.map((c) => ({ FSHADDRESS: '', FCONTACT: '', FCONTACTPHONE: '', FDEPARCODE: '', ...c, ...(DELIVERY[String(c.value)] ?? {}) }));
 }
 
 function stock(ctx: OpContext): ItemStock[] {

@@ -98,6 +98,22 @@ describe('header', () => {
     expect(shown.at(-1)).toMatchObject({ kind: 'modal', text: expect.stringContaining('无数据') });
   });
 
+  it.each([
+    ['with its delivery data takes it', '宁波海曙恒丰服饰有限公司', ['李娜', '宁波市海曙区石碶街道192号', '李小姐', 'XS01']],
+    ['without salesman or address keeps those already there', '苏州吴江盛泽丝绸贸易公司', ['王强', '手填地址', '陈老板', 'XS02']],
+  ])('a customer row %s', async (_n, customer, [sale, address, contact, depar]) => {
+    const m = await open({ mastid: 'FH1010' });
+    await edit(m);
+    typeInto(fieldIn(m.top(), '送货地址'), '手填地址');
+    await tap(fieldIn(m.top(), '客户'), '客户');
+    await router.settled();
+    await idle();
+    await tap([...document.querySelectorAll<HTMLElement>('.picker-card')].find((c) => c.textContent?.includes(customer)));
+    await router.settled();
+    await idle();
+    expect(['业务员', '送货地址', '联系人', '销售部门'].map((l) => fieldValue(m.top(), l))).toEqual([sale, address, contact, depar]);
+  });
+
   it('a salesman without department empties 销售部门, and saving is refused with "请选销售部门"; 客户新增 empties the customer code', async () => {
     const m = await open({ mastid: 'FH1002' });
     await edit(m);
