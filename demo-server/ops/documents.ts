@@ -20,6 +20,7 @@ import { WENK_SALE_FORMNO, wenkDefaults, wenkOrders } from '../fixtures/wenk';
 import { ZELM_OUT_FORMNO, ZELM_SALE_FORMNO, zelmDefaults, zelmOrders, zelmOutboundNotes } from '../fixtures/zelm';
 import { VO_CONTRACT_FORMNO, voContracts, voDefaults } from '../fixtures/vo';
 import { PAYMENT_FORMNO, PURCHASE_FORMNO, RECEIPT_FORMNO, payments, purchaseDefaults, purchaseOrders, receipts } from '../fixtures/finance';
+import { SHIP_FORMNO, shipDefaults, shipNotes } from '../fixtures/ship';
 
 type Rec = Record<string, Json>;
 
@@ -140,6 +141,17 @@ export const kinds: Record<string, DocumentKind> = {
     prefix: 'HT',
     records: voContracts,
     defaults: voDefaults,
+    required: [['FCUSTNAME', '客户不能为空']],
+    totals: { sumqty: ['FQTY', true], sumlength: ['FLENGTH', false], sumweight: ['FWEIGHT', false], sumamount: ['FAMOUNT', false] },
+    promptAbove: 20000,
+    amountTotal: 'sumamount',
+  },
+  [SHIP_FORMNO]: {
+    formNo: SHIP_FORMNO,
+    keys: F,
+    prefix: 'FH',
+    records: shipNotes,
+    defaults: shipDefaults,
     required: [['FCUSTNAME', '客户不能为空']],
     totals: { sumqty: ['FQTY', true], sumlength: ['FLENGTH', false], sumweight: ['FWEIGHT', false], sumamount: ['FAMOUNT', false] },
     promptAbove: 20000,

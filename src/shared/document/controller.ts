@@ -127,6 +127,8 @@ export interface DocumentFormOptions {
   reloadAfterSave?: boolean;
   /** Icon of the toast "输入数据有误～" when a rule fails (default error). */
   ruleToastIcon?: ToastIcon;
+  /** Icon of the toast "数据请求错误～" after a new document's defaults or a save failed over HTTP (default error). */
+  failToastIcon?: ToastIcon;
   /** The line lists whose totals follow loads and new documents. */
   lines?: () => LineList[];
   /** Checks before the header rules (the suite's line checks); false stops the save. The check shows its own message. */
@@ -200,6 +202,7 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     actionSheet: true,
     reloadAfterSave: true,
     ruleToastIcon: 'error' as ToastIcon,
+    failToastIcon: 'error' as ToastIcon,
     ...opts,
   };
   const keys = SCHEMES[o.scheme];
@@ -363,7 +366,7 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
       markClean();
       resetLinesTotals();
     }
-    if (r.statusCode !== 200) return toast({ title: '数据请求错误～', icon: 'error', duration: 1000 });
+    if (r.statusCode !== 200) return toast({ title: '数据请求错误～', icon: o.failToastIcon, duration: 1000 });
     if (!isOk(r.data)) return say(messageOf(r.data), 1000);
     const reply = r.data ?? {};
     const rec = formData.value;
@@ -428,7 +431,7 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
       const r = await callApi('SaveForm', { data: rec, formNo: formNo.value, dblink: dblink.value }, 'post');
       hideLoading();
       if (!page.alive) return;
-      if (r.statusCode !== 200) return toast({ title: '数据请求错误～', icon: 'error', duration: 1000 });
+      if (r.statusCode !== 200) return toast({ title: '数据请求错误～', icon: o.failToastIcon, duration: 1000 });
       if (isOk(r.data)) {
         const id = r.data?.id;
         mastId.value = id === undefined || id === null || id === '' ? saveId : String(id);

@@ -83,6 +83,8 @@ export interface LineListOptions {
   emptyBy?: 'visible' | 'count';
   /** Runs whenever a line change moves a total, with its value before and after (figures that fold this total in). */
   onTotal?: (name: string, before: Big, after: Big) => void;
+  /** Finishes a copy before it is inserted (sub-lines of the copy, such as rolls, made new). */
+  onCopy?: (copy: DocLine, source: DocLine) => void;
 }
 
 export interface VisibleLine {
@@ -207,12 +209,14 @@ export function useLineList(o: LineListOptions): LineList {
     }
   }
 
-  function move(line: DocLine, sign: 1 | -1) {
+  /** Moves every total by the lines taken out (-1) and put in (+1); a rounded total is rounded once per change. */
+  function move(...changes: Array<[DocLine, 1 | -1]>) {
     for (const name of names) {
       const spec = specs[name];
       if (spec.recount) continue;
       const s = state.get(name)!;
-      let v = sign > 0 ? s.value.plus(valueOf(line, spec)) : s.value.minus(valueOf(line, spec));
+      let v = s.value;
+      for (const [line, sign] of changes) v = sign > 0 ? v.plus(valueOf(line, spec)) : v.minus(valueOf(line, spec));
       if (spec.round !== undefined) v = round(v, spec.round);
       setValue(name, v);
     }
@@ -297,7 +301,7 @@ export function useLineList(o: LineListOptions): LineList {
       const arr = list();
       for (const line of lines) {
         arr.push(line);
-        if (ao.totals !== false) move(line, 1);
+        if (ao.totals !== false) move([line, 1]);
       }
       if (o.emptyBy === 'count') count.value = arr.length;
       if (ao.totals !== false) {
@@ -312,8 +316,9 @@ export function useLineList(o: LineListOptions): LineList {
       if (!line || !editable()) return;
       const c = cloneLine(line);
       c.rowstate = ROW_NEW;
+      o.onCopy?.(c, line);
       list().splice(index + 1, 0, c);
-      move(c, 1);
+      move([c, 1]);
       changed();
     },
     update(target, change, uo = {}) {
@@ -329,8 +334,7 @@ export function useLineList(o: LineListOptions): LineList {
         return true;
       }
       o.texts?.(line, 'edit');
-      move(before, -1);
-      move(line, 1);
+      move([before, -1], [line, 1]);
       changed();
       return true;
     },
@@ -339,8 +343,7 @@ export function useLineList(o: LineListOptions): LineList {
       const was = stateOf(before);
       after.rowstate = was === ROW_LOADED ? ROW_CHANGED : was;
       o.texts?.(after, 'edit');
-      move(before, -1);
-      move(after, 1);
+      move([before, -1], [after, 1]);
       list().splice(index, 1, after);
       changed();
     },
@@ -357,7 +360,7 @@ export function useLineList(o: LineListOptions): LineList {
       if (!line || line !== asked || stateOf(line) === ROW_DELETED || !editable()) return false;
       if (stateOf(line) === ROW_NEW || o.isAddMode?.()) list().splice(index, 1);
       else line.rowstate = ROW_DELETED;
-      move(line, -1);
+      move([line, -1]);
       changed();
       return true;
     },
