@@ -13,6 +13,7 @@
 import { bus } from '@/platform/bus';
 import { nav } from '@/platform/nav';
 import { onBackPress, onUnload } from '@/platform/page';
+import { isSafeCode } from './conditions';
 
 export const SELECT_LAYER = 'select-layer';
 export const MULTI_SELECT_LAYER = 'multi-select-layer';
@@ -73,7 +74,7 @@ export function operationName(source: unknown): string | null {
 export function safeCode(code: unknown): string | null {
   if (typeof code !== 'string' && typeof code !== 'number') return null;
   const s = String(code);
-  return /^[A-Za-z0-9\-_./]+$/.test(s) ? s : null;
+  return isSafeCode(s) ? s : null;
 }
 
 /** While a picker is being opened, further taps open nothing (no double pages). */

@@ -274,6 +274,8 @@ describe('sample showcase', () => {
     await router.back();
     await flushPromises();
     expect(router.current!.route.path).toBe('pages/login/login');
+    // The page uncovered holds taps for a moment after a page above it closed; that wait is the host's.
+    await vi.advanceTimersByTimeAsync(500);
     expect(vi.getTimerCount()).toBe(before);
   });
 
