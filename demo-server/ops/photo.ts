@@ -289,8 +289,17 @@ export const routes: ExtraRoute[] = [
   {
     method: 'GET',
     path: PICTURES,
-    handle(_req, res, ctx) {
+    async handle(_req, res, ctx) {
       const name = decodeURIComponent(ctx.url.pathname.slice(PICTURES.length));
+      // Recorded and scriptable like an operation, so tests see each read of a picture.
+      ctx.record('photo-file', { name }, undefined);
+      const b = ctx.scripted('photo-file');
+      if (b?.delayMs) await new Promise((r) => setTimeout(r, b.delayMs));
+      if (b && 'httpStatus' in b) {
+        res.writeHead(b.httpStatus);
+        res.end();
+        return;
+      }
       const got = state(ctx).pictures.get(name);
       if (got) {
         res.writeHead(200, { 'Content-Type': got.type, 'Cache-Control': 'no-store' });
