@@ -294,7 +294,7 @@ export const routes: ExtraRoute[] = [
       // Recorded and scriptable like an operation, so tests see each read of a picture.
       ctx.record('photo-file', { name }, undefined);
       const b = ctx.scripted('photo-file');
-      if (b?.delayMs) await new Promise((r) => setTimeout(r, b.delayMs));
+      if (b && 'delayMs' in b && b.delayMs) await new Promise((r) => setTimeout(r, b.delayMs));
       if (b && 'httpStatus' in b) {
         res.writeHead(b.httpStatus);
         res.end();

@@ -48,9 +48,10 @@ async function showTab(m: Mounted, name: '颜色' | '工序定义') {
   await tap(t, name);
   await nextTick();
 }
-async function type(input: HTMLInputElement | null | undefined, v: string) {
-  input!.value = v;
-  input!.dispatchEvent(new Event('input'));
+async function type(el: Element | null | undefined, v: string) {
+  const input = el as HTMLInputElement;
+  input.value = v;
+  input.dispatchEvent(new Event('input'));
   await nextTick();
 }
 async function save(m: Mounted) {
