@@ -28,7 +28,7 @@ describe('pictureMenu', () => {
     expect(shown.at(-1)).toMatchObject({ kind: 'toast', text: message });
   });
 
-  it.each(['data:image/png;base64,iVBORw0KGgo=', 'blob:http://localhost/1234', 'http://localhost/_capacitor_file_/x.jpg'.replace('http', 'capacitor'), ''])(
+  it.each(['data:image/png;base64,iVBORw0KGgo=', 'blob:http://localhost/1234', 'capacitor://localhost/_capacitor_file_/x.jpg', 'http://localhost/_capacitor_file_/data/cache/x.jpg', ''])(
     'no menu for %s',
     async (address) => {
       const save = vi.spyOn(files, 'saveImageFrom');

@@ -10,7 +10,8 @@ import noPicture from './wsc.svg';
 /** Shown where a sample or a model has no picture. */
 export const NO_PICTURE: string = noPicture;
 
-const isWebAddress = (a: string) => /^https?:\/\//i.test(a);
+/** A picture of the server: http(s), and not the web view's address of a file on the phone. */
+const isWebAddress = (a: string) => /^https?:\/\//i.test(a) && !a.includes('/_capacitor_file_/');
 
 /** Saves a picture of the server into the phone's album: the one place the forms reach the album. */
 function savePicture(address: string): Promise<boolean> {
