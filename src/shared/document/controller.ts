@@ -154,6 +154,18 @@ export interface DocumentFormOptions {
   afterReject?: () => void;
   /** After the first submit step was refused (a `status` other than 1 and 2) and its "错误" dialog shown. */
   afterSubmitRefused?: () => void;
+  /**
+   * Unlocks the page while it stays in view mode (a form whose own "修改"
+   * leaves the mode as it is). Every load and new document locks it again.
+   * Default: the lock follows the mode alone.
+   */
+  unlocked?: Ref<boolean>;
+  /** "保存" may be used while the page is locked (a form that saves what it shows). Default false. */
+  saveWhileLocked?: boolean;
+  /** The record as the server takes it, built for the save request; the page keeps its own. Default: the record itself. */
+  wireRecord?: (record: DocRecord) => DocRecord;
+  /** The action-sheet entries the form offers, by id (default all five). */
+  sheetEntries?: readonly ActionEntry['id'][];
 }
 
 /** The picker pages a form opens, by their page name. */
@@ -241,12 +253,13 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     },
   });
   /**
-   * True exactly in view mode, unless the form sets it: a form whose page is
+   * True exactly in view mode (unless the form's `unlocked` opens a page that
+   * stays in view mode), or as the form sets it: a form whose page is
    * unlocked while the mode stays view (or locked in another mode) writes it,
    * and the next change of mode brings back the rule.
    */
   const readonly = computed<boolean>({
-    get: () => lockOverride.value ?? mode.value === PAGE_VIEW,
+    get: () => lockOverride.value ?? (mode.value === PAGE_VIEW && !o.unlocked?.value),
     set: (v) => {
       lockOverride.value = v;
     },
@@ -291,7 +304,13 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
   const showAddButton = computed(() => o.addButton && !viewOnly.value && pageState.value === PAGE_VIEW);
   const showCancel = computed(() => o.cancelAt !== 'none' && !readonly.value);
   /** "保存" can be tapped: editable, nothing on its way, and the record is a new one or a loaded one. */
-  const canSave = computed(() => !readonly.value && !busy.value && !fetching.value && (isNew.value || loaded.value));
+  const canSave = computed(
+    () =>
+      (!readonly.value || (o.saveWhileLocked && !viewOnly.value)) && !busy.value && !fetching.value && (isNew.value || loaded.value),
+  );
+  const lock = () => {
+    if (o.unlocked) o.unlocked.value = false;
+  };
 
   function resetLinesTotals() {
     for (const l of lines()) l.reset();
@@ -300,6 +319,7 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
   /** Loading (`getFormData`): sends `iscopy` 1 in add mode. */
   async function getFormData(): Promise<void> {
     const mine = ++seq;
+    lock();
     loaded.value = false;
     isNew.value = false;
     fetching.value = true;
@@ -338,6 +358,7 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
   /** Starting a new document (`getDefault`). */
   async function getDefault(): Promise<void> {
     const mine = ++seq;
+    lock();
     loaded.value = false;
     isNew.value = true;
     if (loadIndicator) hideLoading();
@@ -428,7 +449,8 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
       }
       o.beforeSave?.(rec);
       showLoading('保存中');
-      const r = await callApi('SaveForm', { data: rec, formNo: formNo.value, dblink: dblink.value }, 'post');
+      const data = o.wireRecord ? o.wireRecord(rec) : rec;
+      const r = await callApi('SaveForm', { data, formNo: formNo.value, dblink: dblink.value }, 'post');
       hideLoading();
       if (!page.alive) return;
       if (r.statusCode !== 200) return toast({ title: '数据请求错误～', icon: o.failToastIcon, duration: 1000 });
@@ -595,6 +617,7 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
 
   async function actionClick(entry: ActionEntry | undefined): Promise<void> {
     if (!entry || entry.disabled || !workflowReady() || pageState.value !== PAGE_VIEW) return;
+    if (o.sheetEntries && !o.sheetEntries.includes(entry.id)) return;
     switch (entry.id) {
       case '0':
         return copy();
@@ -612,7 +635,8 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
   /** The title-bar icon: the sheet of the document's state. */
   async function action(): Promise<void> {
     if (!showActionIcon.value || busy.value) return;
-    actionList.value = orderState.value === 12 ? actions12 : actions0;
+    const all = orderState.value === 12 ? actions12 : actions0;
+    actionList.value = o.sheetEntries ? all.filter((a) => o.sheetEntries!.includes(a.id)) : all;
     const i = await actionSheet({ actions: actionList.value.map((a) => ({ ...a })), cancelText: '取消' });
     if (i < 0 || !page.alive) return;
     await actionClick(actionList.value[i]);
