@@ -25,6 +25,7 @@ import {
   units,
   zelmModels,
 } from '../fixtures/photo';
+import { lokSamples as listedSamples } from '../fixtures/samples';
 
 type Rec = Record<string, Json>;
 
@@ -38,8 +39,19 @@ interface Stored {
 
 const PICTURES = '/APIFiles/photo/';
 
+/** The samples the sample list shows, as the photo form keeps them: dated, pictures below this server. */
+function listed(): Rec[] {
+  return listedSamples().map(({ daysAgo, ...s }) => {
+    const d = new Date();
+    d.setDate(d.getDate() - daysAgo);
+    const p = (n: number) => String(n).padStart(2, '0');
+    const rec = { ...s, FCREATEDATE: `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}` };
+    return JSON.parse(JSON.stringify(rec).replaceAll('"/APIFiles/', '"{origin}/APIFiles/')) as Rec;
+  });
+}
+
 function state(ctx: { slice<T>(name: string, init: () => T): T }): Stored {
-  return ctx.slice('photo', () => ({ samples: lokSamples(), models: zelmModels(), pictures: new Map(), seq: 0 }));
+  return ctx.slice('photo', () => ({ samples: [...lokSamples(), ...listed()], models: zelmModels(), pictures: new Map(), seq: 0 }));
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -122,19 +134,6 @@ function sampleDelete(ctx: OpContext) {
   if (refusal) return { status: refusal[0], msg: refusal[1] };
   s.samples.splice(s.samples.indexOf(rec), 1);
   return { status: 1, msg: '删除成功' };
-}
-
-function sampleRows(ctx: OpContext): Rec[] {
-  return state(ctx).samples.map((r) => ({
-    id: r.FMASTID,
-    formno: LOK_PHOTO_FORMNO,
-    state: text(r.FSTATE),
-    info1: text(r.FITEMCODE),
-    info2: text(r.FITEMNAME),
-    info3: text(r.FITEMCOMP),
-    info4: text(r.FCREATEDATE),
-    imgUrl: served(ctx, (r.bsList ?? []).map((l: Rec) => text(l.imgUrl?.[0]?.imgurl)).find((a: string) => a) ?? ''),
-  }));
 }
 
 /* Models. */
@@ -255,10 +254,11 @@ export const guardedOperations: OpsModule['guardedOperations'] = {
       return { status: 1, msg: '', list: clone(rows.slice(index * PAGE_SIZE, (index + 1) * PAGE_SIZE)), page: Math.max(1, Math.ceil(rows.length / PAGE_SIZE)) };
     },
   },
+  // The sample rows are the goods module's sample list; the models' list is this one.
   GetList: {
-    when: (ctx) => isModel(ctx) || isSample(ctx),
+    when: isModel,
     handle(ctx) {
-      const rows = isModel(ctx) ? modelRows(ctx) : sampleRows(ctx);
+      const rows = modelRows(ctx);
       const index = Number.parseInt(q(ctx, 'pageIndex') || '0', 10) || 0;
       return { status: 1, msg: '', list: rows.slice(index * PAGE_SIZE, (index + 1) * PAGE_SIZE), page: Math.max(1, Math.ceil(rows.length / PAGE_SIZE)), suminfo: '' };
     },

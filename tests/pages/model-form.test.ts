@@ -169,6 +169,9 @@ describe('a stored draft', () => {
     await tap(button(m, '修改'));
     await type(colours(m)[0].querySelector('.model-colour__name input'), '改过');
     await tap(m.top().querySelector('.doc-cancel'));
+    // Unsaved changes: "取消" asks before it drops them.
+    expect(shown.filter((s) => s.kind === 'modal').at(-1)?.text).toBe('提示|当前修改尚未保存，确认放弃吗？');
+    await answerDialog(true);
     await idle();
     expect(colourTexts(m)[0]).toEqual(['米白', 'A组']);
     expect(buttons(m)).toEqual(['删除', '修改']);

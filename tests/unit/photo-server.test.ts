@@ -21,7 +21,8 @@ async function call(op: string, params: Record<string, string>) {
 describe('samples and models of the stand-in', () => {
   it.each([
     ['型号档案', 'ZELM', '170101', 4],
-    ['样品拍照', 'LOK', '180301', 4],
+    // The sample list's first page: the photo form keeps every sample the list shows.
+    ['样品拍照', 'LOK', '180301', 10],
   ])('every row of %s opens a stored record', async (_name, dblink, formNo, n) => {
     const list = await call('GetList', { dblink, formNo, paramjson: '[]', iscomlist: '0', type: '1', pageIndex: '0' });
     expect(list.status).toBe(1);
