@@ -85,9 +85,19 @@ describe('status tests', () => {
   it.each([
     [1, true, true, true],
     ['1', true, false, true],
-    ['1 ', false, false, true],
+    // Parsed: a text counts only when it is exactly a whole number equal to 1.
+    // "01" is such a number; a blank, a sign, a fraction or trailing letters are not.
     ['01', false, false, true],
-    [1.5, false, false, true],
+    ['001', false, false, true],
+    [' 1', false, false, false],
+    ['1 ', false, false, false],
+    ['1abc', false, false, false],
+    ['1.9', false, false, false],
+    ['1.0', false, false, false],
+    ['+1', false, false, false],
+    ['', false, false, false],
+    [1.5, false, false, false],
+    [1.9, false, false, false],
     [2, false, false, false],
     ['0', false, false, false],
     [true, false, false, false],
