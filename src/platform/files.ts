@@ -101,6 +101,15 @@ export interface Download {
   file?: LocalFile;
 }
 
+/**
+ * Downloads, shares and album saves start only from an http or https address
+ * (as the web views do): never a local file, a data or blob address, or a
+ * script address.
+ */
+export function isDownloadAddress(url: string): boolean {
+  return /^https?:\/\/[^\s/?#]+/i.test(url) && !/[\u0000-\u001f\u007f]/.test(url);
+}
+
 /** A name is one plain name inside its folder: never a path. */
 function isPlainName(name: string): boolean {
   return !!name && !/[\\/]/.test(name) && !name.includes('..') && name !== '.';
@@ -167,9 +176,15 @@ export const files = {
 
   /**
    * Downloads `url` to `<folder>/<name>` of the app's documents. `name` must be
-   * one plain file name; anything else downloads nothing (status 0).
+   * one plain file name and `url` an http or https address; anything else
+   * downloads nothing (status 0).
    */
   async download(url: string, name: string, folder = 'pdf'): Promise<Download> {
+    if (!isDownloadAddress(url.trim())) {
+      console.warn('[files] refused a download from an address that is not http or https');
+      return { status: 0 };
+    }
+    url = url.trim();
     if (!isPlainName(name) || !isPlainName(folder)) {
       console.warn('[files] refused a file name that is not one plain name');
       return { status: 0 };

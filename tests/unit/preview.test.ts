@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   cleanFileName,
   extensionOf,
@@ -88,19 +88,42 @@ describe('names of shared files', () => {
 });
 
 describe('downloads', () => {
-  it.each(['../evil.pdf', 'a/b.pdf', 'a\\b.pdf', '..', ''])('refuse %j as a file name, before any request', async (name) => {
+  async function refused(url: string, name: string) {
     let asked = 0;
     const real = globalThis.fetch;
     globalThis.fetch = (async () => {
       asked++;
       return new Response('x');
     }) as typeof fetch;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
-      expect(await files.download('http://127.0.0.1:9/a.pdf', name)).toEqual({ status: 0 });
+      expect(await files.download(url, name)).toEqual({ status: 0 });
     } finally {
       globalThis.fetch = real;
+      warn.mockRestore();
     }
     expect(asked).toBe(0);
+  }
+
+  it.each(['../evil.pdf', 'a/b.pdf', 'a\\b.pdf', '..', ''])('refuse %j as a file name, before any request', async (name) => {
+    await refused('http://127.0.0.1:9/a.pdf', name);
+  });
+
+  // Downloads, shares and album saves start from http(s) addresses only.
+  it.each(['javascript:alert(1)', 'data:application/pdf;base64,JVBERi0=', 'file:///etc/passwd', 'blob:http://h/1', '//h/a.pdf', 'ftp://h/a.pdf', 'http:///a.pdf', 'http://h/a\n.pdf'])(
+    'refuse the address %j, before any request',
+    async (url) => {
+      await refused(url, 'a.pdf');
+    },
+  );
+
+  it('saves no picture from an address that is not http(s)', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const save = vi.spyOn(files, 'saveImage');
+    expect(await files.saveImageFrom('file:///data/user/0/app/shared_prefs/x.png')).toBe(false);
+    expect(save).not.toHaveBeenCalled();
+    save.mockRestore();
+    warn.mockRestore();
   });
 });
 
