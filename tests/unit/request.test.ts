@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MASK } from '../../demo-server/server';
 import { callApi, directRequest, httpRequest, isOk, isOkParsed, isOkStrict, isPrompt, operationOf } from '@/api/request';
 import { setFetch } from '@/platform/http';
 import { globalData } from '@/app/globalData';
@@ -72,7 +73,8 @@ describe('request function', () => {
     const printed = log.mock.calls.flat().join(' ');
     expect(printed).toContain('UserLogin');
     expect(printed).not.toContain('secret-pw');
-    expect(demo.server.requestsOf('UserLogin')[0].query).toEqual({ fuction: 'UserLogin', USERCODE: 'zhangwei', PASSWORD: 'secret-pw', cid: '' });
+    // The server read the password (its refusal says so); its log keeps it masked.
+    expect(demo.server.requestsOf('UserLogin')[0].query).toEqual({ fuction: 'UserLogin', USERCODE: 'zhangwei', PASSWORD: MASK, cid: '' });
     log.mockRestore();
   });
 
