@@ -1,4 +1,6 @@
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -19,10 +21,58 @@ function bundledIconFont(): Plugin {
   };
 }
 
+const VIEWER_DIR = 'hybrid/html/web';
+
+/**
+ * The PDF viewer runs in a sandboxed frame without an origin. Module scripts
+ * (and every chunk they import) would be fetched with CORS from there, which
+ * the app's host need not send; classic scripts are not. So the viewer is
+ * built apart as one classic script beside its page, pdf.js and its worker
+ * code inside, and its page names that script.
+ */
+function classicViewer(): Plugin {
+  let outDir = 'dist';
+  let root = '.';
+  return {
+    name: 'classic-viewer',
+    apply: 'build',
+    configResolved(c) {
+      root = c.root;
+      outDir = resolve(c.root, c.build.outDir);
+    },
+    async closeBundle() {
+      const out = join(outDir, VIEWER_DIR);
+      await build({
+        configFile: false,
+        root,
+        logLevel: 'warn',
+        publicDir: false,
+        build: {
+          outDir: out,
+          emptyOutDir: false,
+          target: 'es2020',
+          chunkSizeWarningLimit: 3000,
+          reportCompressedSize: false,
+          lib: { entry: resolve(root, VIEWER_DIR, 'viewer.ts'), formats: ['iife'], name: 'pdfViewer', fileName: () => 'viewer.js' },
+          // pdf.js reads import.meta only on its Node.js path, never in a browser.
+          rollupOptions: { transform: { define: { 'import.meta': '{}' } } },
+        },
+      });
+      const page = readFileSync(resolve(root, VIEWER_DIR, 'viewer.html'), 'utf8').replace(
+        /<script type="module" src="\.\/viewer\.ts"><\/script>/,
+        '<script src="./viewer.js"></script>',
+      );
+      if (!page.includes('<script src="./viewer.js"></script>')) throw new Error('viewer.html: the viewer script tag was not found');
+      writeFileSync(join(out, 'viewer.html'), page);
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     bundledIconFont(),
+    classicViewer(),
     vue(),
     // Vant components are resolved per use, so unused ones never reach the bundle.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
@@ -39,10 +89,9 @@ export default defineConfig({
     // Keep the modulepreload helper from pulling every lazy page's deps into the entry.
     modulePreload: { polyfill: false },
     rollupOptions: {
-      // The PDF viewer is a page of its own: pdf.js is loaded by it alone, never by the app.
+      // The PDF viewer is a page of its own, built apart (`classicViewer`): pdf.js is loaded by it alone, never by the app.
       input: {
         index: fileURLToPath(new URL('./index.html', import.meta.url)),
-        viewer: fileURLToPath(new URL('./hybrid/html/web/viewer.html', import.meta.url)),
       },
     },
   },

@@ -36,6 +36,8 @@ export interface DemoServerOptions {
   /** Enables the /__demo/ control endpoints (browser tests). */
   control?: boolean;
   settings?: Partial<DemoSettings>;
+  /** Browser origins given CORS access (default: the dev server's). */
+  allowOrigins?: readonly string[];
   /** Largest request body taken; a larger one is answered 413 (default 20 MB, attachments included). */
   maxBodyBytes?: number;
 }
@@ -125,9 +127,17 @@ function masked<T extends Json | Record<string, string>>(v: T): T {
   return out as T;
 }
 
-function cors(req: IncomingMessage, res: ServerResponse) {
+/**
+ * The one other origin that may call the stand-in from a browser: the dev
+ * server's (`npm run dev`). The built app is served from the stand-in's own
+ * origin and needs none; a real company server sends no CORS headers either,
+ * so nothing else (least of all a sandboxed frame's "null") is let in.
+ */
+export const DEV_ORIGINS = (process.env.DEMO_DEV_ORIGIN ?? 'http://127.0.0.1:5173,http://localhost:5173').split(',');
+
+function cors(req: IncomingMessage, res: ServerResponse, allowed: readonly string[]) {
   const origin = req.headers.origin;
-  if (origin) {
+  if (origin && allowed.includes(origin)) {
     res.setHeader('Access-Control-Allow-Origin', origin);
     res.setHeader('Access-Control-Allow-Credentials', 'true');
     res.setHeader('Vary', 'Origin');
@@ -270,8 +280,10 @@ export async function createDemoServer(o: DemoServerOptions = {}): Promise<DemoS
 
   const maxBody = o.maxBodyBytes ?? DEFAULT_MAX_BODY;
 
+  const allowOrigins = o.allowOrigins ?? DEV_ORIGINS;
+
   async function handle(req: IncomingMessage, res: ServerResponse) {
-    cors(req, res);
+    cors(req, res, allowOrigins);
     if (req.method === 'OPTIONS') {
       res.writeHead(204);
       res.end();

@@ -109,3 +109,34 @@ export async function fetchBlob(url: string, timeoutMs = settings.downloadTimeou
     clearTimeout(timer);
   }
 }
+
+export interface BytesResult {
+  /** HTTP status; 0 when no reply came. */
+  statusCode: number;
+  /** The body, only with status 200. */
+  bytes?: ArrayBuffer;
+  /** The reply's media type, as sent ("" when none). */
+  contentType?: string;
+  error?: string;
+}
+
+/**
+ * GET of a file's bytes through the app's own client (cookies kept, same
+ * time-out as downloads): how the PDF viewer gets its document, since a
+ * sandboxed frame of its own asking the company server would need CORS.
+ */
+export async function fetchBytes(url: string, timeoutMs = settings.downloadTimeoutMs): Promise<BytesResult> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const f = fetchImpl ?? globalThis.fetch.bind(globalThis);
+    const res = await f(url, { method: 'GET', credentials: 'include', signal: controller.signal });
+    const contentType = res.headers.get('content-type') ?? '';
+    if (res.status !== 200) return { statusCode: res.status, contentType };
+    return { statusCode: 200, bytes: await res.arrayBuffer(), contentType };
+  } catch (e) {
+    return { statusCode: 0, error: transportError(e, controller) };
+  } finally {
+    clearTimeout(timer);
+  }
+}
