@@ -90,6 +90,16 @@ describe.skipIf(!chromiumPath)('document previews in a phone browser', () => {
     expect(fromViewer).toEqual(['/hybrid/html/web/viewer.js']);
     expect(await frame.evaluate(() => [...document.scripts].map((x) => x.type))).toEqual(['']);
 
+    // The document fills the page down to the bottom bar, no gap between them.
+    const gap = await s.page.evaluate(() => {
+      const host = document.querySelector('.page-host:last-child')!;
+      const view = host.querySelector('iframe')!.getBoundingClientRect();
+      const bar = host.querySelector('.pdfpreview__bar')!.getBoundingClientRect();
+      return { gap: Math.round(bar.top - view.bottom), height: Math.round(view.height) };
+    });
+    expect(gap.gap).toBe(0);
+    expect(gap.height).toBeGreaterThan(500);
+
     // The frame has an origin of its own: no way into the app's page or storage.
     const reach = await frame.evaluate(() => {
       const tries: string[] = [];
