@@ -117,6 +117,13 @@ function isPlainName(name: string): boolean {
 
 const MIME_BY_EXT: Record<string, string> = {
   pdf: 'application/pdf',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  txt: 'text/plain',
   png: 'image/png',
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
@@ -258,6 +265,24 @@ export const files = {
     const ok = await files.saveImage(got.file);
     files.release(got.file);
     return ok;
+  },
+
+  /**
+   * Opens a downloaded file in the system's viewer for its type (an extension
+   * such as "pdf" or "docx"): on the phone through the file opener, in a
+   * browser as a download. Resolves false when nothing could open it.
+   */
+  async open(file: LocalFile, type: string): Promise<boolean> {
+    const mime = MIME_BY_EXT[type.toLowerCase()] ?? file.mime;
+    if (!isNative()) return offerDownload(file);
+    try {
+      const { FileOpener } = await import('@capacitor-community/file-opener');
+      await FileOpener.open({ filePath: file.uri, contentType: mime || undefined });
+      return true;
+    } catch (e) {
+      console.warn('[files] no viewer opened the file', (e as Error)?.message);
+      return false;
+    }
   },
 
   /** Frees what a browser download holds; nothing to do on the phone. */
