@@ -415,6 +415,14 @@ describe('contract detail', () => {
     demo.server.script('GetAuditForm', { reply: { status: 0, msg: '合同未审核，不能预览' } }, 1);
     click(buttonByText(m.top(), '合同预览'));
     await until(() => modals().includes('提示|合同未审核，不能预览'));
+  
+    await confirmDialog();
+    // No reply: the user is told instead of nothing happening.
+    demo.server.script('GetAuditForm', { httpStatus: 502 }, 1);
+    await until(() => !document.body.querySelector('.van-dialog__confirm'));
+    click(buttonByText(m.top(), '合同预览'));
+    await until(() => toasts().includes('数据请求错误～/error'));
+    expect(spy.mock.calls.filter(([u]) => u.startsWith('/pages/common/pdfpreview'))).toHaveLength(1);
   });
 
   it('names the preview "--" for a contract without a sales order', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useDemoServer } from '../helpers/demo';
-import { until } from '../helpers/mount';
+import { flushPromises, until } from '../helpers/mount';
 import { choose, openPanel, visits } from '../helpers/panels';
 import { globalData } from '@/app/globalData';
 import { bus } from '@/platform/bus';
@@ -94,6 +94,17 @@ describe('message centre kinds', () => {
     expect(shown.find((s) => s.kind === 'toast')).toMatchObject({ kind: 'toast', ...toastShown });
     expect(rows()).toEqual([]);
     expect(root().querySelector('.news-empty')!.textContent).toContain('暂无数据');
+  });
+
+  it.each([{ status: 0 }, { status: 0, msg: '' }, { status: 0, msg: '  ' }])('a refusal without a message (%j) shows no empty toast', async (reply) => {
+    demo.server.script('GetMyMsgList', { reply });
+    await openNews(0);
+    await until(() => demo.server.requestsOf('GetMyMsgList').length === 1);
+    await new Promise((r) => setTimeout(r, 30));
+    await flushPromises();
+    expect(shown.filter((x) => x.kind === 'toast')).toEqual([]);
+    expect(document.body.querySelector('.van-toast--text')).toBeNull();
+    expect(rows()).toEqual([]);
   });
 });
 
@@ -221,14 +232,16 @@ describe('opening a message', () => {
     expect(bus.has('refreshMsg')).toBe(false);
   });
 
-  it('an HTTP failure opens nothing and shows nothing', async () => {
-    demo.server.script('GetAuditForm', { httpStatus: 502 });
+  it.each([
+    ['an HTTP failure', { httpStatus: 502 }],
+    ['no reply at all', { reply: 'not an envelope' }],
+  ])('%s opens nothing and says 数据请求错误～', async (_w, b) => {
+    demo.server.script('GetAuditForm', b as never);
     await openNews(0);
     tapRow(0);
-    await until(() => demo.server.requestsOf('GetAuditForm').length === 1);
-    await new Promise((r) => setTimeout(r, 30));
+    await until(() => shown.some((x) => x.kind === 'toast'), 3000, 'the toast');
     expect(visits).toEqual([]);
-    expect(shown.filter((s) => s.kind !== 'loading')).toEqual([]);
+    expect(shown.filter((x) => x.kind !== 'loading')).toMatchObject([{ kind: 'toast', text: '数据请求错误～', icon: 'error' }]);
   });
 
   it('a second tap while the rendering is asked for does nothing', async () => {
