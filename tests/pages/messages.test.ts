@@ -3,6 +3,7 @@ import { useDemoServer } from '../helpers/demo';
 import { flushPromises, until } from '../helpers/mount';
 import { choose, openPanel, visits } from '../helpers/panels';
 import { globalData } from '@/app/globalData';
+import { callApi } from '@/api/request';
 import { bus } from '@/platform/bus';
 import { isLoadingShown, shown } from '@/platform/feedback';
 import { webPush } from '@/platform/push';
@@ -177,6 +178,25 @@ describe('message search', () => {
 });
 
 describe('opening a message', () => {
+  it('a decided approval leaves the task list and lowers the count of the badge', async () => {
+    const counts = async () => (await callApi('GetMyMsgCount', { isloadbanner: '0' })).data!;
+    const before = await counts();
+    await openNews(0);
+    const tasks = rows().length;
+    tapRow(1);
+    await until(() => visits.length === 1);
+    // What the approval preview sends for the opened task.
+    const { formno, id, db } = visits[0].query as Record<string, string>;
+    const r = await callApi('Audit', { formNo: formno, dblink: db, Id: id, content: '', hasEdit: 0 }, 'post');
+    expect(r.data).toMatchObject({ status: 1 });
+    bus.emit('refreshMsg');
+    await router.back();
+    await until(() => listRequests().length === 2 && rows().length === tasks - 1);
+    expect(rows().some((t) => t.startsWith('采购订单 CG20241205002'))).toBe(false);
+    const after = await counts();
+    expect([after.countT, after.count]).toEqual([before.countT - 1, before.count - 1]);
+  });
+
   it('an approval task opens the approval preview and reloads the approval kind on refreshMsg', async () => {
     await openNews(0);
     tapRow(1);
