@@ -31,13 +31,13 @@ const VIEWER_DIR = 'hybrid/html/web';
  * code inside, and its page names that script.
  */
 function classicViewer(): Plugin {
+  // The viewer's sources sit beside this file, whatever root a build of it has.
+  const root = fileURLToPath(new URL('.', import.meta.url));
   let outDir = 'dist';
-  let root = '.';
   return {
     name: 'classic-viewer',
     apply: 'build',
     configResolved(c) {
-      root = c.root;
       outDir = resolve(c.root, c.build.outDir);
     },
     async closeBundle() {
