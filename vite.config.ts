@@ -28,42 +28,67 @@ const VIEWER_DIR = 'hybrid/html/web';
  * (and every chunk they import) would be fetched with CORS from there, which
  * the app's host need not send; classic scripts are not. So the viewer is
  * built apart as one classic script beside its page, pdf.js and its worker
- * code inside, and its page names that script.
+ * code inside, and its page names that script; the dev server serves the
+ * same, built on request.
  */
 function classicViewer(): Plugin {
   // The viewer's sources sit beside this file, whatever root a build of it has.
   const root = fileURLToPath(new URL('.', import.meta.url));
   let outDir = 'dist';
+  let building = false;
+  const script = (write: boolean, out = '') =>
+    build({
+      configFile: false,
+      root,
+      logLevel: 'warn',
+      publicDir: false,
+      build: {
+        outDir: out || join(outDir, VIEWER_DIR),
+        write,
+        emptyOutDir: false,
+        target: 'es2020',
+        chunkSizeWarningLimit: 3000,
+        reportCompressedSize: false,
+        lib: { entry: resolve(root, VIEWER_DIR, 'viewer.ts'), formats: ['iife'], name: 'pdfViewer', fileName: () => 'viewer.js' },
+        // pdf.js reads import.meta only on its Node.js path, never in a browser.
+        rollupOptions: { transform: { define: { 'import.meta': '{}' } } },
+      },
+    });
+  const page = () => {
+    const html = readFileSync(resolve(root, VIEWER_DIR, 'viewer.html'), 'utf8').replace(
+      /<script type="module" src="\.\/viewer\.ts"><\/script>/,
+      '<script src="./viewer.js"></script>',
+    );
+    if (!html.includes('<script src="./viewer.js"></script>')) throw new Error('viewer.html: the viewer script tag was not found');
+    return html;
+  };
   return {
     name: 'classic-viewer',
-    apply: 'build',
     configResolved(c) {
+      building = c.command === 'build';
       outDir = resolve(c.root, c.build.outDir);
     },
-    async closeBundle() {
-      const out = join(outDir, VIEWER_DIR);
-      await build({
-        configFile: false,
-        root,
-        logLevel: 'warn',
-        publicDir: false,
-        build: {
-          outDir: out,
-          emptyOutDir: false,
-          target: 'es2020',
-          chunkSizeWarningLimit: 3000,
-          reportCompressedSize: false,
-          lib: { entry: resolve(root, VIEWER_DIR, 'viewer.ts'), formats: ['iife'], name: 'pdfViewer', fileName: () => 'viewer.js' },
-          // pdf.js reads import.meta only on its Node.js path, never in a browser.
-          rollupOptions: { transform: { define: { 'import.meta': '{}' } } },
-        },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '').split('?')[0];
+        if (path === `/${VIEWER_DIR}/viewer.html`) {
+          res.setHeader('Content-Type', 'text/html; charset=utf-8');
+          res.end(page());
+        } else if (path === `/${VIEWER_DIR}/viewer.js`) {
+          script(false)
+            .then((out) => {
+              const first = (Array.isArray(out) ? out[0] : out) as { output: Array<{ type: string; code?: string }> };
+              res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+              res.end(first.output.find((o) => o.type === 'chunk')?.code ?? '');
+            })
+            .catch(next);
+        } else next();
       });
-      const page = readFileSync(resolve(root, VIEWER_DIR, 'viewer.html'), 'utf8').replace(
-        /<script type="module" src="\.\/viewer\.ts"><\/script>/,
-        '<script src="./viewer.js"></script>',
-      );
-      if (!page.includes('<script src="./viewer.js"></script>')) throw new Error('viewer.html: the viewer script tag was not found');
-      writeFileSync(join(out, 'viewer.html'), page);
+    },
+    async closeBundle() {
+      if (!building) return;
+      await script(true);
+      writeFileSync(join(outDir, VIEWER_DIR, 'viewer.html'), page());
     },
   };
 }
