@@ -6,7 +6,15 @@ export default mergeConfig(
   defineConfig({
     test: {
       environment: 'happy-dom',
-      environmentOptions: { happyDOM: { url: 'http://localhost:3000/' } },
+      // The pages reach the stand-in as the phone reaches a company server: through
+      // native HTTP, where no CORS applies (the stand-in sends CORS only to the dev
+      // server, as a real server sends none).
+      environmentOptions: {
+        happyDOM: {
+          url: 'http://localhost:3000/',
+          settings: { fetch: { disableSameOriginPolicy: true } },
+        },
+      },
       include: ['tests/unit/**/*.test.ts', 'tests/pages/**/*.test.ts'],
       setupFiles: ['tests/setup.ts'],
       testTimeout: 20000,

@@ -36,6 +36,10 @@ export interface DemoServerOptions {
   /** Enables the /__demo/ control endpoints (browser tests). */
   control?: boolean;
   settings?: Partial<DemoSettings>;
+  /** Browser origins given CORS access (default: the dev server's). */
+  allowOrigins?: readonly string[];
+  /** Largest request body taken; a larger one is answered 413 (default 20 MB, attachments included). */
+  maxBodyBytes?: number;
 }
 
 export interface DemoServer {
@@ -78,18 +82,62 @@ async function loadModules(): Promise<OpsModule[]> {
   return Promise.all(files.map(async (f) => (await import(pathToFileURL(join(dir, f)).href)) as OpsModule));
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+const DEFAULT_MAX_BODY = 20 * 1024 * 1024;
+
+/** A body past the size limit. */
+class BodyTooLarge extends Error {}
+/** The client went away before its body was complete. */
+class BodyAborted extends Error {}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((ok, fail) => {
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > limit) return fail(new BodyTooLarge());
     const parts: Buffer[] = [];
-    req.on('data', (c: Buffer) => parts.push(c));
-    req.on('end', () => ok(Buffer.concat(parts)));
-    req.on('error', fail);
+    let size = 0;
+    let ended = false;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > limit) {
+        ended = true;
+        fail(new BodyTooLarge());
+        return;
+      }
+      parts.push(c);
+    });
+    req.on('end', () => {
+      ended = true;
+      ok(Buffer.concat(parts));
+    });
+    req.on('error', () => fail(new BodyAborted()));
+    req.on('close', () => {
+      if (!ended) fail(new BodyAborted());
+    });
   });
 }
 
-function cors(req: IncomingMessage, res: ServerResponse) {
+/** Fields that carry a password (login, password change): never kept in the request log. */
+const SECRET_FIELD = /pass(word)?|pwd/i;
+export const MASK = '***';
+
+function masked<T extends Json | Record<string, string>>(v: T): T {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return v;
+  const out: Record<string, unknown> = {};
+  for (const [k, x] of Object.entries(v)) out[k] = SECRET_FIELD.test(k) && x !== '' && x !== undefined ? MASK : x;
+  return out as T;
+}
+
+/**
+ * The one other origin that may call the stand-in from a browser: the dev
+ * server's (`npm run dev`). The built app is served from the stand-in's own
+ * origin and needs none; a real company server sends no CORS headers either,
+ * so nothing else (least of all a sandboxed frame's "null") is let in.
+ */
+export const DEV_ORIGINS = (process.env.DEMO_DEV_ORIGIN ?? 'http://127.0.0.1:5173,http://localhost:5173').split(',');
+
+function cors(req: IncomingMessage, res: ServerResponse, allowed: readonly string[]) {
   const origin = req.headers.origin;
-  if (origin) {
+  if (origin && allowed.includes(origin)) {
     res.setHeader('Access-Control-Allow-Origin', origin);
     res.setHeader('Access-Control-Allow-Credentials', 'true');
     res.setHeader('Vary', 'Origin');
@@ -135,8 +183,9 @@ export async function createDemoServer(o: DemoServerOptions = {}): Promise<DemoS
   const held = new Set<ServerResponse>();
   let origin = '';
 
+  // The log (and the control endpoint that shows it) keeps no password.
   const record = (op: string, method: string, path: string, query: Record<string, string>, body: Json) => {
-    requests.push({ op, method, path, query, body, at: Date.now() });
+    requests.push({ op, method, path, query: masked(query), body: masked(body), at: Date.now() });
   };
   const scripted = (op: string): Behaviour | undefined => {
     const list = scripts.get(op);
@@ -229,17 +278,37 @@ export async function createDemoServer(o: DemoServerOptions = {}): Promise<DemoS
     return true;
   }
 
-  const server: Server = createServer(async (req, res) => {
-    cors(req, res);
+  const maxBody = o.maxBodyBytes ?? DEFAULT_MAX_BODY;
+
+  const allowOrigins = o.allowOrigins ?? DEV_ORIGINS;
+
+  async function handle(req: IncomingMessage, res: ServerResponse) {
+    cors(req, res, allowOrigins);
     if (req.method === 'OPTIONS') {
       res.writeHead(204);
       res.end();
       return;
     }
-    const url = new URL(req.url ?? '/', origin || 'http://127.0.0.1');
-    const raw = await readBody(req);
-    const path = url.pathname;
+    let url: URL;
     try {
+      url = new URL(req.url ?? '/', origin || 'http://127.0.0.1');
+    } catch {
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
+      res.end('bad request target');
+      return;
+    }
+    let raw: Buffer;
+    try {
+      raw = await readBody(req, maxBody);
+    } catch (e) {
+      if (e instanceof BodyTooLarge && !res.headersSent) {
+        res.writeHead(413, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
+        res.end('request body too large');
+      } else res.destroy();
+      return;
+    }
+    const path = url.pathname;
+    {
       if (/^\/api\/qozapi\.ashx$/i.test(path)) return await api(req, res, url, raw, operations, '');
       if (/^\/update\/api\/qozapi\.ashx$/i.test(path)) return await api(req, res, url, raw, updateOperations, 'update:');
       if (o.control && path.startsWith('/__demo/')) return control(req, res, path, raw);
@@ -267,16 +336,32 @@ export async function createDemoServer(o: DemoServerOptions = {}): Promise<DemoS
       if (serveStatic(res, path)) return;
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('not found');
-    } catch (e) {
-      console.error('[demo] request failed', e);
-      if (!res.headersSent) res.writeHead(500);
-      res.end();
     }
+  }
+
+  // Every request is answered inside this boundary: nothing a client sends ends the process.
+  const server: Server = createServer((req, res) => {
+    handle(req, res).catch((e) => {
+      console.error('[demo] request failed:', (e as Error)?.message ?? e);
+      if (res.destroyed) return;
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end();
+    });
+  });
+  // A request the HTTP parser cannot read gets a 400 and its connection closed.
+  server.on('clientError', (_e, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    else socket.destroy();
   });
 
   function control(req: IncomingMessage, res: ServerResponse, path: string, raw: Buffer) {
-    const body = raw.length ? JSON.parse(raw.toString('utf8')) : {};
-    if (path === '/__demo/script') api_.script(body.op, body.behaviour, body.times);
+    let body: { op?: string; behaviour?: Behaviour; times?: number };
+    try {
+      body = raw.length ? JSON.parse(raw.toString('utf8')) : {};
+    } catch {
+      return sendJson(res, 400, { ok: false, msg: 'body is not JSON' });
+    }
+    if (path === '/__demo/script') api_.script(String(body.op), body.behaviour as Behaviour, body.times);
     else if (path === '/__demo/reset') api_.reset();
     else if (path === '/__demo/requests') return sendJson(res, 200, requests);
     sendJson(res, 200, { ok: true });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach } from 'vitest';
+import nodeConsole from 'node:console';
 import { enableAutoUnmount } from '@vue/test-utils';
 import { bus } from '@/platform/bus';
 import { router } from '@/platform/router';
@@ -10,6 +11,16 @@ import { setFetch } from '@/platform/http';
 // Loaded with the first pull-down page in the app; here before any test, so
 // the first opening of such a page in a test waits no longer than the later ones.
 import '@/platform/pull-refresh';
+
+/*
+ * The test DOM writes what a browser's own console would show (a request that
+ * failed, a frame it does not load) to Node's console, past the test runner.
+ * Sent to the test's console instead, it is shown with a failing test and
+ * kept quiet for a passing one, like every other line a test prints.
+ */
+for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+  nodeConsole[level] = (...args: unknown[]) => globalThis.console[level](...args);
+}
 
 enableAutoUnmount(afterEach);
 

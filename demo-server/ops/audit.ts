@@ -3,10 +3,12 @@
  * (`Audit`, POST) and rejecting (`Reject`). A document is decided once; a
  * second decision is refused as the company server does. A document the
  * fixtures do not list counts as waiting, without fields, so that every
- * approval message of the demo data can be decided.
+ * approval message of the demo data can be decided; once decided, its task
+ * leaves the message centre.
  */
 import type { OpContext, OpsModule } from '../types';
 import { pendingDocuments, type AuditEditItem } from '../fixtures/audit';
+import { settleApproval } from '../fixtures/messages';
 
 interface Decision {
   action: 'Audit' | 'Reject';
@@ -39,6 +41,8 @@ function decide(ctx: OpContext, action: Decision['action']) {
   const hasEdit = Number(p.hasEdit ?? 0) || 0;
   if (action === 'Audit' && hasEdit === 1 && !Array.isArray(p.data)) return { status: 0, msg: '回填项数据错误' };
   s.decided.set(key, { action, content: String(p.content ?? ''), hasEdit, data: p.data ?? null });
+  // The decided document's task leaves the approver's list (and the message counts).
+  settleApproval(ctx, String(p.Id), String(p.formNo));
   const doc = docOf(p);
   const what = doc ? doc.title.split(' ')[0] : '单据';
   return { status: 1, msg: action === 'Audit' ? `${what}审批成功` : `${what}已驳回` };

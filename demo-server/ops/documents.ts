@@ -21,6 +21,7 @@ import { ZELM_OUT_FORMNO, ZELM_SALE_FORMNO, zelmDefaults, zelmOrders, zelmOutbou
 import { VO_CONTRACT_FORMNO, voContracts, voDefaults } from '../fixtures/vo';
 import { PAYMENT_FORMNO, PURCHASE_FORMNO, RECEIPT_FORMNO, payments, purchaseDefaults, purchaseOrders, receipts } from '../fixtures/finance';
 import { SHIP_FORMNO, shipDefaults, shipNotes } from '../fixtures/ship';
+import { salesListOrders } from '../fixtures/menulists';
 
 type Rec = Record<string, Json>;
 
@@ -58,13 +59,35 @@ export interface DocumentKind {
   onSave?: (rec: Rec) => void;
 }
 
+/**
+ * Copies of a kind's stored documents dated today (own id and number, the
+ * same content and state), so that a list opened on "今天" finds documents of
+ * every kind, as a working firm's would.
+ */
+function withTodays(records: () => Rec[], keys: SchemeKeys, prefix: string): () => Rec[] {
+  return () => {
+    const own = records();
+    const d = new Date();
+    const p = (x: number) => String(x).padStart(2, '0');
+    const day = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+    const copies = records().map((r, i) => ({
+      ...r,
+      [keys.id]: `${String(r[keys.id])}-T`,
+      [keys.number]: `${prefix}${day.replace(/-/g, '')}0${p(i + 1)}`,
+      [keys.date]: day,
+    }));
+    return [...copies, ...own];
+  };
+}
+
 /** Document kinds by formNo. */
 export const kinds: Record<string, DocumentKind> = {
   [DUOF_SALE_FORMNO]: {
     formNo: DUOF_SALE_FORMNO,
     keys: F,
     prefix: 'XS',
-    records: duofOrders,
+    // The orders of the fixtures, then those behind the sales-order list's rows.
+    records: () => [...duofOrders(), ...salesListOrders()],
     defaults: duofDefaults,
     required: [['FCUSTNAME', '客户不能为空']],
     totals: { sumqty: ['FQTY', true], sumweight: ['FWEIGHT', false], sumamount: ['FAMOUNT', false] },
@@ -75,7 +98,7 @@ export const kinds: Record<string, DocumentKind> = {
     formNo: WENK_SALE_FORMNO,
     keys: D,
     prefix: 'WK',
-    records: wenkOrders,
+    records: withTodays(wenkOrders, D, 'WK'),
     defaults: wenkDefaults,
     required: [['DPTNNAME', '客户不能为空']],
     totals: { sumweight: ['DWEIGHT', false], sumamount: ['DAMOUNT', false] },
@@ -86,7 +109,7 @@ export const kinds: Record<string, DocumentKind> = {
     formNo: ZELM_SALE_FORMNO,
     keys: F,
     prefix: 'ZL',
-    records: zelmOrders,
+    records: withTodays(zelmOrders, F, 'ZL'),
     defaults: zelmDefaults,
     required: [['FCUSTNAME', '客户不能为空'], ['FSALENAME', '业务员不能为空']],
     totals: { sumqty: ['FQTY', true], sumamount: ['FAMOUNT', false] },
@@ -139,7 +162,7 @@ export const kinds: Record<string, DocumentKind> = {
     formNo: VO_CONTRACT_FORMNO,
     keys: F,
     prefix: 'HT',
-    records: voContracts,
+    records: withTodays(voContracts, F, 'HT'),
     defaults: voDefaults,
     required: [['FCUSTNAME', '客户不能为空']],
     totals: { sumqty: ['FQTY', true], sumlength: ['FLENGTH', false], sumweight: ['FWEIGHT', false], sumamount: ['FAMOUNT', false] },
@@ -272,6 +295,28 @@ export function documentRows(ctx: OpContext, formNo: string): Rec[] | undefined 
       info4: `金额:${String(d[kind.amountTotal] ?? '')}`,
     };
   });
+}
+
+/**
+ * The stored documents of a type with their date and the fields a list
+ * searches on (number, customer, salesman, state). Empty for a type that is
+ * not one of `kinds`.
+ */
+export function storedDocuments(ctx: OpContext, formNo: string): Array<{ id: string; date: string; fields: Record<string, string> }> {
+  const kind = kinds[formNo];
+  if (!kind) return [];
+  const t = (v: Json | undefined) => (v === undefined || v === null ? '' : String(v));
+  return docsOf(ctx, kind).map((d) => ({
+    id: t(d[kind.keys.id]),
+    date: t(d[kind.keys.date]).slice(0, 10),
+    fields: {
+      FTICKETNO: t(d[kind.keys.number]),
+      FSTATE: String(stateOf(kind, d)),
+      FCUSTCODE: t(d.FCUSTCODE ?? d.DPTNCODE),
+      FCUSTNAME: t(d.FCUSTNAME ?? d.DPTNNAME),
+      FSALESMAN: t(d.FSALECODE ?? d.DSALECODE),
+    },
+  }));
 }
 
 // The order form's picker sources and look-ups join the shared tables that

@@ -2,13 +2,16 @@
  * The menu lists of the demo firm: search conditions of a few lists
  * (`GetListParam`), their rows (`GetList`, page by page with running totals,
  * or all at once when no page index is sent), the sample cards, and the
- * renderings of their rows (`GetForm`: a PDF or a web page). Only the lists
- * of fixtures/menulists are answered here; other modules answer the rest.
+ * renderings of their rows (`GetForm`: a PDF or a web page). The lists of
+ * fixtures/menulists are answered here, and the list of every document kind
+ * the stand-in keeps (its stored documents as they now stand); other modules
+ * answer the rest. The conditions sent are honoured: the date range, texts,
+ * codes.
  */
 import type { GuardedOperation, Json, OpContext, OpsModule } from '../types';
 import { demoCards, demoLists, type DemoCard, type DemoList, type DemoListRow } from '../fixtures/menulists';
 import { searchParams, type ParamDef } from '../fixtures/lists';
-import { documentRows } from './documents';
+import { documentRows, storedDocuments } from './documents';
 
 interface State {
   lists: Record<string, DemoList>;
@@ -41,6 +44,11 @@ function dateOf(daysAgo: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
+/** A row's date: the stored document's own, or the sample's days before today. */
+function dateOfRow(r: DemoListRow): string {
+  return r.date ?? dateOf(r.daysAgo);
+}
+
 function absolute(ctx: OpContext, v: unknown): unknown {
   return typeof v === 'string' && v.startsWith('/APIFiles/') ? ctx.origin + v : v;
 }
@@ -55,8 +63,12 @@ function conditions(ctx: OpContext): ParamDef[] {
   }
 }
 
-/** Whether a row passes the conditions: a date range, texts that contain, codes that equal, a switch. */
-function passes(c: ParamDef[], date: string, fields: Record<string, string>): boolean {
+/**
+ * Whether a row passes the conditions: a date range, texts that contain, codes
+ * that equal, a switch. A typed text for a field the row does not keep is
+ * looked for in what the row shows.
+ */
+function passes(c: ParamDef[], date: string, fields: Record<string, string>, shown = ''): boolean {
   for (const p of c) {
     const value = text(p.value).trim();
     if (!value) continue;
@@ -70,7 +82,10 @@ function passes(c: ParamDef[], date: string, fields: Record<string, string>): bo
       if (value === '1' && text(p.field) === 'FUNAUDIT' && fields.FSTATE === '12') return false;
       continue;
     }
-    if (own === undefined) continue;
+    if (own === undefined) {
+      if (p.type === 'input' && !shown.includes(value)) return false;
+      continue;
+    }
     if (p.type === 'input' ? !own.includes(value) : own !== value) return false;
   }
   return true;
@@ -87,27 +102,68 @@ function rowOut(ctx: OpContext, r: DemoListRow): Record<string, unknown> {
   return out;
 }
 
+/** What a row shows, for a typed search on a field it does not keep. */
+function shownText(r: DemoListRow): string {
+  return Object.entries(r.out)
+    .filter(([k]) => /^info\d+$/.test(k))
+    .map(([, v]) => text(v))
+    .join(' ');
+}
+
+function builtKind(ctx: OpContext): boolean {
+  return documentRows(ctx, text(ctx.query.formNo)) !== undefined;
+}
+
+/** An empty list for a document kind that has no sample rows: its stored documents alone. */
+const NO_SAMPLES: DemoList = { pageSize: 10, rows: [] };
+
 /**
- * The documents the stand-in keeps for this type (those the document forms can
- * open, as they now stand), dated today, ahead of the list's sample rows.
+ * The rows of a list: of a document kind the stand-in keeps, every row is one
+ * of its stored documents as it now stands. A sample row stands for the
+ * stored document of its id (it goes when that is deleted and shows its
+ * state); stored documents without a sample row come first, with their own
+ * date and fields.
  */
-function storedRows(ctx: OpContext): DemoListRow[] {
-  return (documentRows(ctx, text(ctx.query.formNo)) ?? []).map((out) => ({
-    out: { ...out, info1: `${text(out.info1)}  ${text(out.info2)}`, info2: '' },
-    daysAgo: 0,
-    fields: { FTICKETNO: text(out.info1), FSTATE: text(out.state) },
-    qty: 0,
-    amount: 0,
-    rendering: { kind: 'pdf', name: text(out.info1) },
-  }));
+function rowsOf(ctx: OpContext, list: DemoList): DemoListRow[] {
+  const stored = documentRows(ctx, text(ctx.query.formNo));
+  if (!stored) return list.rows;
+  const docs = new Map(storedDocuments(ctx, text(ctx.query.formNo)).map((d) => [d.id, d]));
+  const sampled = new Set(list.rows.map((r) => text(r.out.id)));
+  const own = stored
+    .filter((out) => !sampled.has(text(out.id)))
+    .map((out): DemoListRow => {
+      const d = docs.get(text(out.id));
+      return {
+        out: { ...out, info1: `${text(out.info1)}  ${text(out.info2)}`, info2: '' },
+        daysAgo: 0,
+        date: d?.date || dateOf(0),
+        fields: { FTICKETNO: text(out.info1), FSTATE: text(out.state), ...(d?.fields ?? {}) },
+        qty: 0,
+        amount: 0,
+        rendering: { kind: 'pdf', name: text(out.info1) },
+      };
+    });
+  const samples = list.rows
+    .filter((r) => docs.has(text(r.out.id)))
+    .map((r) => {
+      const row = stored.find((out) => text(out.id) === text(r.out.id))!;
+      if (text(row.state) === r.fields.FSTATE) return r;
+      // The document has moved on (submitted, returned): the row says so.
+      return {
+        ...r,
+        out: { ...r.out, state: row.state, statename: row.statename, color: row.color },
+        fields: { ...r.fields, FSTATE: text(row.state) },
+      };
+    });
+  return [...own, ...samples];
 }
 
 const listRows: GuardedOperation = {
-  when: (ctx) => keyOf(ctx) in state(ctx).lists,
+  when: (ctx) => keyOf(ctx) in state(ctx).lists || builtKind(ctx),
   handle(ctx) {
-    const list = state(ctx).lists[keyOf(ctx)];
+    const list = state(ctx).lists[keyOf(ctx)] ?? NO_SAMPLES;
     const c = conditions(ctx);
-    const rows = [...storedRows(ctx), ...list.rows].filter((r) => passes(c, dateOf(r.daysAgo), r.fields));
+    const rows = rowsOf(ctx, list).filter((r) => passes(c, dateOfRow(r), r.fields, shownText(r)));
     const paged = ctx.query.pageIndex !== undefined && list.pageSize > 0;
     if (!paged) {
       const qty = rows.reduce((s, r) => s + r.qty, 0);
@@ -135,7 +191,7 @@ const cardRows: GuardedOperation = {
   when: (ctx) => keyOf(ctx) === CARD_KEY,
   handle(ctx) {
     const c = conditions(ctx);
-    const rows = state(ctx).cards.filter((r) => passes(c, dateOf(r.daysAgo), r.fields));
+    const rows = state(ctx).cards.filter((r) => passes(c, dateOf(r.daysAgo), r.fields, text(r.out.title)));
     const index = Number.parseInt(text(ctx.query.pageIndex), 10) || 0;
     const slice = rows.slice(index * CARD_PAGE, (index + 1) * CARD_PAGE).map((r) => {
       const out = { ...r.out };
@@ -148,9 +204,9 @@ const cardRows: GuardedOperation = {
 };
 
 const rendering: GuardedOperation = {
-  when: (ctx) => keyOf(ctx) in state(ctx).lists,
+  when: (ctx) => keyOf(ctx) in state(ctx).lists || builtKind(ctx),
   handle(ctx) {
-    const row = [...storedRows(ctx), ...state(ctx).lists[keyOf(ctx)].rows].find((r) => text(r.out.id) === text(ctx.query.Id));
+    const row = rowsOf(ctx, state(ctx).lists[keyOf(ctx)] ?? NO_SAMPLES).find((r) => text(r.out.id) === text(ctx.query.Id));
     if (!row) return { status: 0, msg: '未找到单据', weburl: '' };
     const { kind, name } = row.rendering;
     const weburl = kind === 'pdf' ? `${ctx.origin}/APIFiles/pdf/${encodeURIComponent(name)}.pdf` : `${ctx.origin}/APIFiles/web/${encodeURIComponent(name)}.html`;

@@ -130,13 +130,15 @@ export function isOkStrict(reply: unknown): boolean {
   return isEnvelope(reply) && reply.status === 1;
 }
 
-/** `status` parsed as a whole number equals 1 ("1", 1, "1 "). */
+/**
+ * `status` is the number 1, or a text that is exactly a whole number equal to
+ * 1: digits only, so "1" and "01" count; " 1", "1 ", "1.9" and "1abc" do not.
+ */
 export function isOkParsed(reply: unknown): boolean {
   if (!isEnvelope(reply)) return false;
   const s = reply.status;
-  if (typeof s === 'number') return Math.trunc(s) === 1;
-  if (typeof s !== 'string') return false;
-  return Number.parseInt(s, 10) === 1;
+  if (typeof s === 'number') return s === 1;
+  return typeof s === 'string' && /^[0-9]+$/.test(s) && Number(s) === 1;
 }
 
 /** `Submit` asks the user to confirm (status 2) and send again with isprompt 1. */

@@ -44,6 +44,11 @@ function note(kind: (typeof shown)[number]['kind'], text: string, icon?: string)
 export function toast(opts: ToastOptions | string): void {
   const o: ToastOptions = typeof opts === 'string' ? { title: opts } : opts;
   const icon = o.icon ?? 'success';
+  // A text toast without text (a refusal that names no reason) shows nothing.
+  if (icon === 'none' && !String(o.title ?? '').trim()) {
+    hideLoading();
+    return;
+  }
   note('toast', o.title, icon);
   // A toast takes the place of the loading indicator, as on the phone platforms.
   hideLoading();

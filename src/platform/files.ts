@@ -101,6 +101,15 @@ export interface Download {
   file?: LocalFile;
 }
 
+/**
+ * Downloads, shares and album saves start only from an http or https address
+ * (as the web views do): never a local file, a data or blob address, or a
+ * script address.
+ */
+export function isDownloadAddress(url: string): boolean {
+  return /^https?:\/\/[^\s/?#]+/i.test(url) && !/[\u0000-\u001f\u007f]/.test(url);
+}
+
 /** A name is one plain name inside its folder: never a path. */
 function isPlainName(name: string): boolean {
   return !!name && !/[\\/]/.test(name) && !name.includes('..') && name !== '.';
@@ -108,6 +117,13 @@ function isPlainName(name: string): boolean {
 
 const MIME_BY_EXT: Record<string, string> = {
   pdf: 'application/pdf',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  txt: 'text/plain',
   png: 'image/png',
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
@@ -169,9 +185,15 @@ export const files = {
 
   /**
    * Downloads `url` to `<folder>/<name>` of the app's documents. `name` must be
-   * one plain file name; anything else downloads nothing (status 0).
+   * one plain file name and `url` an http or https address; anything else
+   * downloads nothing (status 0).
    */
   async download(url: string, name: string, folder = 'pdf'): Promise<Download> {
+    if (!isDownloadAddress(url.trim())) {
+      console.warn('[files] refused a download from an address that is not http or https');
+      return { status: 0 };
+    }
+    url = url.trim();
     if (!isPlainName(name) || !isPlainName(folder)) {
       console.warn('[files] refused a file name that is not one plain name');
       return { status: 0 };
@@ -245,6 +267,24 @@ export const files = {
     const ok = await files.saveImage(got.file);
     files.release(got.file);
     return ok;
+  },
+
+  /**
+   * Opens a downloaded file in the system's viewer for its type (an extension
+   * such as "pdf" or "docx"): on the phone through the file opener, in a
+   * browser as a download. Resolves false when nothing could open it.
+   */
+  async open(file: LocalFile, type: string): Promise<boolean> {
+    const mime = MIME_BY_EXT[type.toLowerCase()] ?? file.mime;
+    if (!isNative()) return offerDownload(file);
+    try {
+      const { FileOpener } = await import('@capacitor-community/file-opener');
+      await FileOpener.open({ filePath: file.uri, contentType: mime || undefined });
+      return true;
+    } catch (e) {
+      console.warn('[files] no viewer opened the file', (e as Error)?.message);
+      return false;
+    }
   },
 
   /** Frees what a browser download holds; nothing to do on the phone. */

@@ -60,12 +60,23 @@ export function sizeText(size: number): string {
   return `${String(v)} ${UNITS[k]}`;
 }
 
-/** The type the document viewer is told, from the extension of the address. */
-export function documentType(address: string): string {
+const VIEWER_TYPES = ['pdf', 'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx', 'txt'];
+
+function extensionOfPath(address: string): string {
   const path = address.split(/[?#]/)[0];
   const i = path.lastIndexOf('.');
-  const ext = i < 0 ? '' : path.slice(i + 1).toLowerCase();
-  return ['pdf', 'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx', 'txt'].includes(ext) ? ext : 'pdf';
+  return i < 0 || path.lastIndexOf('/') > i ? '' : path.slice(i + 1).toLowerCase();
+}
+
+/** The type the document viewer is told, from the extension of the address. */
+export function documentType(address: string): string {
+  const ext = extensionOfPath(address);
+  return VIEWER_TYPES.includes(ext) ? ext : 'pdf';
+}
+
+/** Whether the document viewer can open the file behind the address: only the types it is told truly. */
+export function viewerOpens(address: string): boolean {
+  return VIEWER_TYPES.includes(extensionOfPath(address));
 }
 
 export interface Attachment {

@@ -10,8 +10,10 @@
  * 2. The markup is parsed in an inert document (nothing in it runs or loads)
  *    and rebuilt from an allow-list: formatting elements only,
  * with a few plain attributes; links lead only to http, https, mail or phone
- * addresses and open outside the app; pictures only from http or https; an
- * inline style stays unless it could load or run something. Everything else
+ * addresses and open outside the app; pictures only from http or https; of an
+ * inline style only the formatting declarations stay (colours, font, text
+ * decoration and alignment, margins and padding), so server markup cannot
+ * position, size or lift anything over the app. Everything else
  * (scripts, event attributes, frames, forms, embedded objects, SVG) is
  * dropped; the text of unknown elements is kept, the content of active ones
  * is not. Every page that shows server markup goes through `safeHtml`.
@@ -35,6 +37,39 @@ const ATTRIBUTES = new Set(['align', 'alt', 'title', 'width', 'height', 'colspan
 const LINK = /^(?:https?:|mailto:|tel:|#)/i;
 const PICTURE = /^https?:/i;
 const RISKY_STYLE = /url\s*\(|expression|@import|behavior|javascript:|\\/i;
+
+/**
+ * The formatting properties an inline style may keep. Positioning, sizes,
+ * z-index, transforms, display, overflow, filters and all the rest go.
+ */
+const STYLE_PROPERTIES = new Set([
+  'color', 'background-color', 'font-weight', 'font-style', 'font-size',
+  'text-decoration', 'text-decoration-line', 'text-decoration-color', 'text-decoration-style', 'text-align',
+  'margin', 'margin-top', 'margin-right', 'margin-bottom', 'margin-left',
+  'padding', 'padding-top', 'padding-right', 'padding-bottom', 'padding-left',
+]);
+/** A plain value: words, numbers with units, colours (rgb(), #hex); nothing that could load or escape. */
+const STYLE_VALUE = /^[\w\s#.,%()-]+$/;
+
+/**
+ * The formatting part of an inline style, as "name:value" declarations;
+ * empty when nothing of it is formatting. Margins and padding stay inside the
+ * element (no negative values, which would pull it over its neighbours).
+ */
+export function formattingStyle(style: string): string {
+  if (RISKY_STYLE.test(style)) return '';
+  const kept: string[] = [];
+  for (const declaration of style.split(';')) {
+    const colon = declaration.indexOf(':');
+    if (colon < 0) continue;
+    const name = declaration.slice(0, colon).trim().toLowerCase();
+    const value = declaration.slice(colon + 1).trim();
+    if (!STYLE_PROPERTIES.has(name) || !value || !STYLE_VALUE.test(value)) continue;
+    if ((name.startsWith('margin') || name.startsWith('padding')) && /(^|[\s(,])-/.test(value)) continue;
+    kept.push(`${name}:${value}`);
+  }
+  return kept.join(';');
+}
 
 /** DOMPurify's part: the same allow-list, with scripts, event attributes and active content forbidden outright. */
 export const PURIFY_CONFIG: Config = {
@@ -100,7 +135,11 @@ function rebuild(from: Node, into: Element, doc: Document): void {
       const name = a.name.toLowerCase();
       const value = a.value.trim();
       if (ATTRIBUTES.has(name)) {
-        if (name === 'style' && RISKY_STYLE.test(value)) continue;
+        if (name === 'style') {
+          const style = formattingStyle(a.value);
+          if (style) out.setAttribute('style', style);
+          continue;
+        }
         out.setAttribute(name, a.value);
       } else if (name === 'href' && tag === 'a' && LINK.test(value)) {
         out.setAttribute('href', value);

@@ -120,6 +120,8 @@ export function useAppMenu() {
     // A panel dropped meanwhile has already put its indicator away; the next one may own it now.
     if (!alive) return;
     hideLoading();
+    // Without a reply the user learns why the centre stays empty.
+    if (r.statusCode !== 200) toast({ title: '数据请求错误～', icon: 'error', duration: 1000 });
     groups.value = r.statusCode === 200 && isOk(r.data) ? asGroups(r.data!.list) : [];
   }
 

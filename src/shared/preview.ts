@@ -4,9 +4,11 @@
  * rendering address as a PDF or web preview, the names of shared files, and
  * the sandboxed frame that every preview page shows its address in.
  */
-import { defineComponent, h, onBeforeUnmount, ref, watch, type PropType } from 'vue';
+import { defineComponent, h, onBeforeUnmount, onMounted, ref, watch, type PropType } from 'vue';
 import { device } from '@/platform/device';
 import { nav } from '@/platform/nav';
+import { fetchBytes } from '@/platform/http';
+import { DOCUMENT, FAILED, isReady, type DocumentMessage, type FailedMessage } from '../../hybrid/html/web/channel';
 
 /** Address of the PDF viewer page, relative to the app's own root. */
 export const VIEWER_PATH = 'hybrid/html/web/viewer.html';
@@ -53,6 +55,36 @@ export function pdfFrameAddress(address: string, platform: string = device.Platf
   const a = address.trim();
   if (!isLoadableAddress(a)) return '';
   return pdfRoad(platform) === 'viewer' ? viewerAddress(a) : a;
+}
+
+/** The document a viewer-page address shows (its `file` field); empty for any other address. */
+export function viewerFileOf(src: string): string {
+  try {
+    const url = new URL(src);
+    return url.pathname.endsWith(`/${VIEWER_PATH}`) ? (url.searchParams.get('file') ?? '') : '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Answers the viewer frame's request for its document: the bytes come through
+ * the app's own HTTP client (cookies kept; the company server needs to send
+ * no CORS headers) and go to the frame as a transferred ArrayBuffer. Only the
+ * frame itself (a sandboxed one, origin "null") asking for the document its
+ * address names is answered, once.
+ */
+export async function answerViewer(frame: Window, file: string): Promise<void> {
+  const got = await fetchBytes(file);
+  if (got.status === 200 && got.bytes) {
+    const message: DocumentMessage = { type: DOCUMENT, file, bytes: got.bytes };
+    // A frame without an origin can be addressed only with "*"; it is the frame we hold.
+    frame.postMessage(message, '*', [got.bytes]);
+  } else {
+    console.warn(`[preview] PDF download: HTTP ${got.status}`);
+    const message: FailedMessage = { type: FAILED, file };
+    frame.postMessage(message, '*');
+  }
 }
 
 /** What a web view loads for any other address: the address itself, only when http or https. */
@@ -147,6 +179,19 @@ export const PreviewFrame = defineComponent({
   setup(props) {
     const progress = ref(0);
     const loading = ref(false);
+    const frameEl = ref<HTMLIFrameElement | null>(null);
+    /** The viewer's document has been asked for (once per frame). */
+    let answered = false;
+    const onMessage = (e: MessageEvent) => {
+      const win = frameEl.value?.contentWindow;
+      if (props.kind !== 'viewer' || !win || e.source !== win || e.origin !== 'null' || answered) return;
+      const file = viewerFileOf(props.src);
+      if (!isReady(e.data, file)) return;
+      answered = true;
+      void answerViewer(win, file);
+    };
+    onMounted(() => window.addEventListener('message', onMessage));
+    onBeforeUnmount(() => window.removeEventListener('message', onMessage));
     let timer: ReturnType<typeof setInterval> | undefined;
     const stop = () => {
       if (timer !== undefined) clearInterval(timer);
@@ -154,6 +199,7 @@ export const PreviewFrame = defineComponent({
     };
     const start = () => {
       stop();
+      answered = false;
       loading.value = !!props.src;
       if (!props.src) return;
       progress.value = 10;
@@ -188,6 +234,7 @@ export const PreviewFrame = defineComponent({
         props.src
           ? h('iframe', {
               key: props.src,
+              ref: frameEl,
               class: 'preview-frame__view',
               src: props.src,
               sandbox: FRAME_SANDBOX[props.kind],

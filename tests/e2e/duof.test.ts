@@ -39,7 +39,9 @@ describe.skipIf(!chromiumPath || !isBuilt('pages/common/pagelist') || !isBuilt(P
     await openAppCentre(s.page);
     await tapMenuEntry(s.page, '销售订单');
     await waitForRoute(s.page, 'pages/common/pagelist');
-    // The kept orders come after the day's sample orders: page down to them.
+    // The kept order is of an earlier day: the year's range shows it, after the
+    // orders the list's rows stand for; page down to it.
+    await top(s.page).locator('.menu-list__date', { hasText: '近1年' }).click();
     const row = top(s.page).getByText('XS20261201001').first();
     for (let i = 0; i < 6 && !(await row.count()); i++) {
       await top(s.page).locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));

@@ -51,9 +51,19 @@ function inkOf(frame: Frame) {
 describe.skipIf(!chromiumPath)('document previews in a phone browser', () => {
   let s: Session;
   const loaded: string[] = [];
+  /** Requests the viewer frame made itself, and CORS headers the host sent. */
+  const fromViewer: string[] = [];
+  const corsSent: string[] = [];
   beforeAll(async () => {
     s = await startSession();
-    s.page.on('request', (r) => loaded.push(r.url()));
+    s.page.on('request', (r) => {
+      loaded.push(r.url());
+      const u = new URL(r.url());
+      if (u.protocol.startsWith('http') && r.frame().url().includes('/hybrid/html/web/viewer.html')) fromViewer.push(u.pathname);
+    });
+    s.page.on('response', (r) => {
+      if (r.headers()['access-control-allow-origin']) corsSent.push(r.url());
+    });
     await s.page.goto(s.server.url);
     await s.page.waitForSelector('.page-host[data-route="pages/login/login"]');
   });
@@ -72,7 +82,23 @@ describe.skipIf(!chromiumPath)('document previews in a phone browser', () => {
     const pages = await inkOf(frame);
     expect(pages).toHaveLength(2);
     for (const p of pages) expect(p.ink).toBeGreaterThan(2000);
-    expect(s.server.requestsOf('pdf').map((r) => r.query.name)).toContain('FH20241108003');
+    // The host sends no CORS headers, as a company server does not: the app
+    // fetched the PDF itself and handed its bytes over; the frame asked for
+    // nothing but its one classic script (its worker is built from that).
+    expect(corsSent).toEqual([]);
+    expect(s.server.requestsOf('pdf').map((r) => r.query.name)).toEqual(['FH20241108003']);
+    expect(fromViewer).toEqual(['/hybrid/html/web/viewer.js']);
+    expect(await frame.evaluate(() => [...document.scripts].map((x) => x.type))).toEqual(['']);
+
+    // The document fills the page down to the bottom bar, no gap between them.
+    const gap = await s.page.evaluate(() => {
+      const host = document.querySelector('.page-host:last-child')!;
+      const view = host.querySelector('iframe')!.getBoundingClientRect();
+      const bar = host.querySelector('.pdfpreview__bar')!.getBoundingClientRect();
+      return { gap: Math.round(bar.top - view.bottom), height: Math.round(view.height) };
+    });
+    expect(gap.gap).toBe(0);
+    expect(gap.height).toBeGreaterThan(500);
 
     // The frame has an origin of its own: no way into the app's page or storage.
     const reach = await frame.evaluate(() => {

@@ -189,14 +189,16 @@ describe('tile layout', () => {
   });
 
   it.each([
-    ['HTTP 500', { httpStatus: 500 }],
-    ['status 0', { reply: { status: 0, msg: '菜单加载失败' } }],
-  ])('a failed load (%s) leaves the pictures and no groups, without a message', async (_w, behaviour) => {
+    // Without a reply the user is told; a refusal stays quiet, as before.
+    ['HTTP 500', { httpStatus: 500 }, ['数据请求错误～']],
+    ['no envelope', { reply: '<html>502</html>' }, ['数据请求错误～']],
+    ['status 0', { reply: { status: 0, msg: '菜单加载失败' } }, []],
+  ])('a failed load (%s) leaves the pictures and no groups', async (_w, behaviour, told) => {
     demo.server.script('GetAppMenu', behaviour as never);
     const m = await centre('tiles');
     expect(groupsOf(m, '.menu-group')).toHaveLength(0);
     expect(groupsOf(m, '.app-menu__slide')).toHaveLength(4);
-    expect(toasts()).toHaveLength(0);
+    expect(toasts().map((t) => t.text)).toEqual(told);
   });
 });
 

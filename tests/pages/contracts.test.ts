@@ -4,7 +4,7 @@ import { useDemoServer } from '../helpers/demo';
 import { router } from '@/platform/router';
 import { setFetch } from '@/platform/http';
 import { shown } from '@/platform/feedback';
-import { setFileChooser } from '@/platform/files';
+import { files, setFileChooser, type LocalFile } from '@/platform/files';
 import { parseUrl } from '@/platform/url';
 import { listDate, documentDate, monthRange, parseContractRows } from '@/shared/contract-list';
 import { settings } from '@/config/settings';
@@ -415,6 +415,14 @@ describe('contract detail', () => {
     demo.server.script('GetAuditForm', { reply: { status: 0, msg: '合同未审核，不能预览' } }, 1);
     click(buttonByText(m.top(), '合同预览'));
     await until(() => modals().includes('提示|合同未审核，不能预览'));
+  
+    await confirmDialog();
+    // No reply: the user is told instead of nothing happening.
+    demo.server.script('GetAuditForm', { httpStatus: 502 }, 1);
+    await until(() => !document.body.querySelector('.van-dialog__confirm'));
+    click(buttonByText(m.top(), '合同预览'));
+    await until(() => toasts().includes('数据请求错误～/error'));
+    expect(spy.mock.calls.filter(([u]) => u.startsWith('/pages/common/pdfpreview'))).toHaveLength(1);
   });
 
   it('names the preview "--" for a contract without a sales order', async () => {
@@ -504,29 +512,58 @@ describe('contract detail', () => {
       expect(demo.server.requestsOf('attach:file')).toHaveLength(0);
     });
 
-    it('downloads a PDF and hands it to the PDF preview', async () => {
+    it('downloads a PDF and opens the downloaded file in the system viewer, not the address again', async () => {
       const m = await openDetail();
-      const spy = vi.spyOn(router, 'open').mockResolvedValue(true);
+      const nav = vi.spyOn(router, 'open');
+      const open = vi.spyOn(files, 'open').mockResolvedValue(true);
       click(fileRow(m, '销售合同-盖章版.PDF').querySelector('.file__text'));
-      await until(() => spy.mock.calls.some(([u]) => u.startsWith('/pages/common/pdfpreview')));
-      expect(demo.server.requestsOf('attach:file')[0].query.path).toBe('UploadFiles/5001/90001.pdf');
-      expect(parseUrl(spy.mock.calls.at(-1)![0]).query.links).toBe(`${settings.attachmentServer}/UploadFiles/5001/90001.pdf`);
+      await until(() => open.mock.calls.length === 1);
+      expect(demo.server.requestsOf('attach:file').map((r) => r.query.path)).toEqual(['UploadFiles/5001/90001.pdf']);
+      const [file, type] = open.mock.calls[0] as [LocalFile, string];
+      expect(type).toBe('pdf');
+      expect(file.name).toBe('销售合同-盖章版.PDF');
+      expect((await file.blob!.text()).length).toBeGreaterThan(0);
+      expect(nav).not.toHaveBeenCalled();
+      expect(toasts()).toEqual([]);
+    });
+
+    it.each([
+      ['an archive', '样卡.zip', 'UploadFiles/5003/90012.zip'],
+      ['a file of no known kind', '说明.abc', 'UploadFiles/5003/90013.abc'],
+    ])('downloads %s and says "暂不支持此格式", opening nothing', async (_what, name, url) => {
+      const open = vi.spyOn(files, 'open').mockResolvedValue(true);
+      const browser = vi.spyOn(window, 'open').mockReturnValue(null);
+      const m = await openDetail({ id: '5003' });
+      click(fileRow(m, name).querySelector('.file__text'));
+      await until(() => toasts().includes('暂不支持此格式/none'));
+      expect(demo.server.requestsOf('attach:file').map((r) => r.query.path)).toEqual([url]);
+      expect(open).not.toHaveBeenCalled();
+      expect(browser).not.toHaveBeenCalled();
+    });
+
+    it('says "暂不支持此格式" when no viewer opens the downloaded file', async () => {
+      const m = await openDetail();
+      vi.spyOn(files, 'open').mockResolvedValue(false);
+      click(fileRow(m, '交货说明.txt').querySelector('.file__text'));
+      await until(() => toasts().includes('暂不支持此格式/none'));
     });
 
     it.each([
       ['relative', 'UploadFiles\\5003\\90011.docx', () => `${settings.attachmentServer}/UploadFiles/5003/90011.docx`],
       ['rooted', '/UploadFiles/5003/90011.docx', () => `${settings.attachmentServer}/UploadFiles/5003/90011.docx`],
       ['absolute', 'ABS', () => `${demo.server.origin}/attach/UploadFiles/5003/90011.docx`],
-    ])('fetches a %s address and opens it in the system viewer', async (_kind, url, expected) => {
+    ])('fetches a %s address and opens the downloaded file in the system viewer', async (_kind, url, expected) => {
       const address = url === 'ABS' ? `${demo.server.origin}/attach/UploadFiles/5003/90011.docx` : url;
       demo.server.script('GetFormData', {
         reply: { status: 1, data: { FMASTID: '5003', subList: [{ FMASTID: '90011', FATTACHMENTNAME: '质量协议.docx', url: address }] } },
       });
-      const open = vi.spyOn(window, 'open').mockReturnValue(null);
+      const open = vi.spyOn(files, 'open').mockResolvedValue(true);
+      const download = vi.spyOn(files, 'download');
       const m = await openDetail({ id: '5003' });
       click(fileRow(m, '质量协议.docx').querySelector('.file__text'));
       await until(() => open.mock.calls.length === 1);
-      expect(open.mock.calls[0][0]).toBe(expected());
+      expect(download.mock.calls[0].slice(0, 2)).toEqual([expected(), '质量协议.docx']);
+      expect(open.mock.calls[0][1]).toBe('docx');
       expect(demo.server.requestsOf('attach:file')).toHaveLength(1);
     });
 

@@ -99,8 +99,8 @@ describe('unpaged list', () => {
     await settle(() => getList().length === 2);
     expect(dateOf(1)).toBe(`${TODAY},${TODAY}`);
     expect(getList()[1].query.pageIndex).toBeUndefined();
-    // 25 sample orders of today and the 3 orders the document forms keep.
-    await settle(() => box()?.dataset.total === '28');
+    // The 25 orders of today (the fixture orders keep their own dates).
+    await settle(() => box()?.dataset.total === String(25 + duofOrders().filter((o) => o.FTICKETDATE === TODAY).length));
     expect(rows().length).toBeGreaterThan(0);
 
     router().pulling = true;

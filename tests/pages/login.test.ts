@@ -7,6 +7,7 @@ import { router } from '@/platform/router';
 import { store } from '@/platform/store';
 import { webPush } from '@/platform/push';
 import { demoAccounts } from '../../demo-server/fixtures/users';
+import { MASK } from '../../demo-server/server';
 
 const demo = useDemoServer();
 const LOGIN = '/pages/login/login';
@@ -93,7 +94,8 @@ describe('login form', () => {
     expect(Object.entries(q)).toEqual([
       ['fuction', 'UserLogin'],
       ['USERCODE', 'zhangwei'],
-      ['PASSWORD', demo.server.settings.password],
+      // Sent (the login succeeded), masked in the stand-in's log.
+      ['PASSWORD', MASK],
       ['cid', 'cid-42'],
     ]);
     expect(shown.find((s) => s.kind === 'loading')).toMatchObject({ text: '' });
@@ -297,8 +299,8 @@ describe('password change', () => {
     expect(Object.entries(demo.server.requestsOf('UpdatePwd')[0].query)).toEqual([
       ['fuction', 'UpdatePwd'],
       ['usercode', 'zhangwei'],
-      ['password1', '654321'],
-      ['password2', '654321'],
+      ['password1', MASK],
+      ['password2', MASK],
     ]);
     expect(globalData.weburl).toBe(demo.server.url);
     expect(shown.some((s) => s.kind === 'loading')).toBe(false);

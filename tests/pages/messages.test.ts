@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useDemoServer } from '../helpers/demo';
-import { until } from '../helpers/mount';
+import { flushPromises, until } from '../helpers/mount';
 import { choose, openPanel, visits } from '../helpers/panels';
 import { globalData } from '@/app/globalData';
+import { callApi } from '@/api/request';
 import { bus } from '@/platform/bus';
 import { isLoadingShown, shown } from '@/platform/feedback';
 import { webPush } from '@/platform/push';
@@ -95,6 +96,17 @@ describe('message centre kinds', () => {
     expect(rows()).toEqual([]);
     expect(root().querySelector('.news-empty')!.textContent).toContain('暂无数据');
   });
+
+  it.each([{ status: 0 }, { status: 0, msg: '' }, { status: 0, msg: '  ' }])('a refusal without a message (%j) shows no empty toast', async (reply) => {
+    demo.server.script('GetMyMsgList', { reply });
+    await openNews(0);
+    await until(() => demo.server.requestsOf('GetMyMsgList').length === 1);
+    await new Promise((r) => setTimeout(r, 30));
+    await flushPromises();
+    expect(shown.filter((x) => x.kind === 'toast')).toEqual([]);
+    expect(document.body.querySelector('.van-toast--text')).toBeNull();
+    expect(rows()).toEqual([]);
+  });
 });
 
 describe('message search', () => {
@@ -166,6 +178,25 @@ describe('message search', () => {
 });
 
 describe('opening a message', () => {
+  it('a decided approval leaves the task list and lowers the count of the badge', async () => {
+    const counts = async () => (await callApi('GetMyMsgCount', { isloadbanner: '0' })).data!;
+    const before = await counts();
+    await openNews(0);
+    const tasks = rows().length;
+    tapRow(1);
+    await until(() => visits.length === 1);
+    // What the approval preview sends for the opened task.
+    const { formno, id, db } = visits[0].query as Record<string, string>;
+    const r = await callApi('Audit', { formNo: formno, dblink: db, Id: id, content: '', hasEdit: 0 }, 'post');
+    expect(r.data).toMatchObject({ status: 1 });
+    bus.emit('refreshMsg');
+    await router.back();
+    await until(() => listRequests().length === 2 && rows().length === tasks - 1);
+    expect(rows().some((t) => t.startsWith('采购订单 CG20241205002'))).toBe(false);
+    const after = await counts();
+    expect([after.countT, after.count]).toEqual([before.countT - 1, before.count - 1]);
+  });
+
   it('an approval task opens the approval preview and reloads the approval kind on refreshMsg', async () => {
     await openNews(0);
     tapRow(1);
@@ -235,14 +266,16 @@ describe('opening a message', () => {
     expect(bus.has('refreshMsg')).toBe(false);
   });
 
-  it('an HTTP failure opens nothing and shows nothing', async () => {
-    demo.server.script('GetAuditForm', { httpStatus: 502 });
+  it.each([
+    ['an HTTP failure', { httpStatus: 502 }],
+    ['no reply at all', { reply: 'not an envelope' }],
+  ])('%s opens nothing and says 数据请求错误～', async (_w, b) => {
+    demo.server.script('GetAuditForm', b as never);
     await openNews(0);
     tapRow(0);
-    await until(() => demo.server.requestsOf('GetAuditForm').length === 1);
-    await new Promise((r) => setTimeout(r, 30));
+    await until(() => shown.some((x) => x.kind === 'toast'), 3000, 'the toast');
     expect(visits).toEqual([]);
-    expect(shown.filter((s) => s.kind !== 'loading')).toEqual([]);
+    expect(shown.filter((x) => x.kind !== 'loading')).toMatchObject([{ kind: 'toast', text: '数据请求错误～', icon: 'error' }]);
   });
 
   it('a second tap while the rendering is asked for does nothing', async () => {

@@ -25,8 +25,9 @@ afterEach(() => {
 
 const getList = () => demo.server.requestsOf('GetList');
 const rows = () => Array.from(m.top().querySelectorAll<HTMLElement>('.list-row'));
-// The stand-in lists the documents it keeps (those the forms open) ahead of its sample rows.
-const STORED = duofOrders().length;
+// The stand-in lists the documents it keeps without a sample row (those of the
+// fixtures) ahead of its sample rows, each on its own date: today's only under "今天".
+const STORED = duofOrders().filter((o) => o.FTICKETDATE === TODAY).length;
 const sampleRow = (i: number) => rows()[STORED + i];
 const titles = () => rows().map((r) => r.querySelector('.list-row__title')!.textContent);
 const footer = () => m.top().querySelector<HTMLElement>('.menu-list__footer')?.dataset.state;
@@ -94,8 +95,8 @@ describe('paged menu list: loading and paging', () => {
     const afterTwo = totals();
 
     await bottom();
-    // 25 sample orders of today and the 3 orders the document forms keep.
-    await settle(() => rows().length === 28, 'page 2');
+    // 25 orders of today (and any fixture order dated today).
+    await settle(() => rows().length === 25 + STORED, 'page 2');
     expect(totals()).not.toBe(afterTwo);
     await bottom();
     // Index 3 reaches the count of 3: the footer ends as the request goes out.
@@ -106,7 +107,7 @@ describe('paged menu list: loading and paging', () => {
     await flushPromises();
     expect(getList().map((r) => r.query.pageIndex)).toEqual(['0', '1', '2', '3']);
     expect(getList()[3].query.lastsuminfo).toMatch(/^\d+\|\d+$/);
-    expect(rows()).toHaveLength(28);
+    expect(rows()).toHaveLength(25 + STORED);
     expect(footer()).toBe('nomore');
 
     // Pull-down: the indicator ends at once and paging starts again from 0.

@@ -315,11 +315,13 @@ describe('select-layer', () => {
     expect(picked).toEqual([customers[1]]);
   });
 
-  it('a failed or refused reply leaves an empty list without a message', async () => {
+  it('a failed reply leaves an empty list and says so; a refused one leaves it without a message', async () => {
     demo.server.script('customer', { httpStatus: 502 }, 1);
     demo.server.script('customer', { reply: { status: 0, msg: '无权限' } }, 1);
     await openSelectLayer({ source: 'customer' }, (r) => picked.push(r));
     await settle(() => customerOp().length === 1 && m.text().includes('没有相关数据'));
+    expect(shown.filter((s) => s.kind === 'toast')).toMatchObject([{ text: '数据请求错误～', icon: 'error' }]);
+    shown.length = 0;
     await search('绍兴');
     await settle(() => customerOp().length === 2);
     await flushPromises();

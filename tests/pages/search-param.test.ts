@@ -201,6 +201,8 @@ describe('choice rows', () => {
     await until(() => shown.some((s) => s.text === '选择项未配置' && s.icon === 'none'), 3000);
     await tapRow(w, 'FORDERTYPE');
     await until(() => demo.server.requestsOf('selectdata').length === 3, 3000);
+    // The empty reply has to arrive before the next tap can ask again.
+    await new Promise((r) => setTimeout(r, 100));
     await tapRow(w, 'FORDERTYPE');
     await until(() => choices().length === selectData.ORDERTYPE.length, 3000);
     expect(demo.server.requestsOf('selectdata')).toHaveLength(4);

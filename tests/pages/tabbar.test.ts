@@ -132,6 +132,8 @@ describe('panel events', () => {
   ])('SetMsg %j shows the badge %j', async (count, shownText) => {
     const m = await openPage(TABBAR);
     const p = await home(m);
+    // The dashboard's own count arrives first; the events after it decide.
+    await until(() => badge(m) !== null, 3000, 'the count of the dashboard');
     p.vm.$emit('SetMsg', 5);
     await flushPromises();
     expect(badge(m)).toBe('5');

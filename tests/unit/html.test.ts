@@ -70,3 +70,27 @@ describe('server markup through the purifier', () => {
     expect(fake.calls.map((c) => c.markup.startsWith('<p title="t">'))).toEqual([true]);
   });
 });
+
+describe('inline styles of server markup', () => {
+  const cover = 'position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:2147483647';
+  it.each([
+    // A link laid over the whole app keeps nothing of its style.
+    [`<a href="https://h/x" style="${cover}">点此</a>`, '<a href="https://h/x" target="_blank" rel="noopener noreferrer">点此</a>'],
+    // Formatting stays, layout goes, in the order written.
+    [
+      `<span style="color:#e54d42; ${cover}; font-weight:bold; transform:scale(40)">红</span>`,
+      '<span style="color:#e54d42;font-weight:bold">红</span>',
+    ],
+    [
+      '<p style="background-color:rgb(255, 240, 200);font-size:14px;font-style:italic;text-decoration:underline;text-align:center;margin:4px 0;padding-left:8px">注</p>',
+      '<p style="background-color:rgb(255, 240, 200);font-size:14px;font-style:italic;text-decoration:underline;text-align:center;margin:4px 0;padding-left:8px">注</p>',
+    ],
+    // Negative margins would pull the element over its neighbours.
+    ['<div style="margin-top:-500px;margin-left:2px">x</div>', '<div style="margin-left:2px">x</div>'],
+    ['<div style="display:block;overflow:hidden;opacity:0;inset:0;filter:blur(2px)">x</div>', '<div>x</div>'],
+    ['<b style="color:red !important;font-size:12px">x</b>', '<b style="font-size:12px">x</b>'],
+    ['<span style="background:url(http://h/t.png)">x</span>', '<span>x</span>'],
+  ])('%s', (markup, html) => {
+    expect(safeHtml(markup)).toBe(html);
+  });
+});

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
+  answerViewer,
+  viewerFileOf,
   cleanFileName,
   extensionOf,
   isPdfAddress,
@@ -11,6 +13,8 @@ import {
 import { nextStep, START_STEP, touchMove, touchStart, zoomDirection, ZOOM_STEPS, type Point } from '../../hybrid/html/web/zoom';
 import { makePdf } from '../../demo-server/pdf';
 import { files } from '@/platform/files';
+import { setFetch } from '@/platform/http';
+import { DOCUMENT, FAILED, isDocument, isFailed, isReady, READY } from '../../hybrid/html/web/channel';
 
 const pt = (clientX: number, clientY: number): Point => ({ clientX, clientY });
 
@@ -88,19 +92,42 @@ describe('names of shared files', () => {
 });
 
 describe('downloads', () => {
-  it.each(['../evil.pdf', 'a/b.pdf', 'a\\b.pdf', '..', ''])('refuse %j as a file name, before any request', async (name) => {
+  async function refused(url: string, name: string) {
     let asked = 0;
     const real = globalThis.fetch;
     globalThis.fetch = (async () => {
       asked++;
       return new Response('x');
     }) as typeof fetch;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
-      expect(await files.download('http://127.0.0.1:9/a.pdf', name)).toEqual({ status: 0 });
+      expect(await files.download(url, name)).toEqual({ status: 0 });
     } finally {
       globalThis.fetch = real;
+      warn.mockRestore();
     }
     expect(asked).toBe(0);
+  }
+
+  it.each(['../evil.pdf', 'a/b.pdf', 'a\\b.pdf', '..', ''])('refuse %j as a file name, before any request', async (name) => {
+    await refused('http://127.0.0.1:9/a.pdf', name);
+  });
+
+  // Downloads, shares and album saves start from http(s) addresses only.
+  it.each(['javascript:alert(1)', 'data:application/pdf;base64,JVBERi0=', 'file:///etc/passwd', 'blob:http://h/1', '//h/a.pdf', 'ftp://h/a.pdf', 'http:///a.pdf', 'http://h/a\n.pdf'])(
+    'refuse the address %j, before any request',
+    async (url) => {
+      await refused(url, 'a.pdf');
+    },
+  );
+
+  it('saves no picture from an address that is not http(s)', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const save = vi.spyOn(files, 'saveImage');
+    expect(await files.saveImageFrom('file:///data/user/0/app/shared_prefs/x.png')).toBe(false);
+    expect(save).not.toHaveBeenCalled();
+    save.mockRestore();
+    warn.mockRestore();
   });
 });
 
@@ -162,5 +189,53 @@ describe('stand-in PDF files', () => {
       const start = m.index! + m[0].length;
       expect(text.slice(start + Number(m[1]), start + Number(m[1]) + 10)).toBe('\nendstream');
     }
+  });
+});
+
+describe('the viewer frame and the app hand over a PDF', () => {
+  const file = 'http://h/APIFiles/pdf/a.pdf';
+  const pdf = () => new TextEncoder().encode('%PDF-1.4\n...').buffer;
+
+  it('each side takes only a message about its own document, and only PDF bytes', () => {
+    expect(isReady({ type: READY, file }, file)).toBe(true);
+    expect(isReady({ type: READY, file: 'http://h/other.pdf' }, file)).toBe(false);
+    expect(isReady({ type: READY, file: '' }, '')).toBe(false);
+    expect(isDocument({ type: DOCUMENT, file, bytes: pdf() }, file)).toBe(true);
+    const leading = new TextEncoder().encode('\n\n%PDF-1.7').buffer;
+    expect(isDocument({ type: DOCUMENT, file, bytes: leading }, file)).toBe(true);
+    expect(isDocument({ type: DOCUMENT, file, bytes: new TextEncoder().encode('<html>登录</html>').buffer }, file)).toBe(false);
+    expect(isDocument({ type: DOCUMENT, file, bytes: 'JVBERi0=' }, file)).toBe(false);
+    expect(isDocument({ type: DOCUMENT, file: 'http://h/b.pdf', bytes: pdf() }, file)).toBe(false);
+    expect(isFailed({ type: FAILED, file }, file)).toBe(true);
+    expect(isFailed({ type: FAILED, file: 'x' }, file)).toBe(false);
+  });
+
+  it('the app fetches the bytes with its own client and transfers them; a failed fetch says so', async () => {
+    const posted: unknown[][] = [];
+    const frame = { postMessage: (...a: unknown[]) => posted.push(a) } as unknown as Window;
+    const seen: RequestInit[] = [];
+    setFetch((async (_url: string, init: RequestInit) => {
+      seen.push(init);
+      return new Response(pdf(), { status: 200, headers: { 'Content-Type': 'application/pdf' } });
+    }) as typeof fetch);
+    await answerViewer(frame, file);
+    expect(seen[0].credentials).toBe('include');
+    const [message, target, transfer] = posted[0] as [{ bytes: ArrayBuffer }, string, ArrayBuffer[]];
+    expect(isDocument(message, file)).toBe(true);
+    expect(target).toBe('*');
+    expect(transfer).toEqual([message.bytes]);
+
+    setFetch((async () => new Response('gone', { status: 404 })) as typeof fetch);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await answerViewer(frame, file);
+    warn.mockRestore();
+    expect(isFailed(posted[1][0], file)).toBe(true);
+    setFetch(null);
+  });
+
+  it('knows the document of a viewer address, and no other', () => {
+    expect(viewerFileOf(pdfFrameAddress(file, 'android'))).toBe(file);
+    expect(viewerFileOf(file)).toBe('');
+    expect(viewerFileOf('')).toBe('');
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MASK } from '../../demo-server/server';
 import { callApi, directRequest, httpRequest, isOk, isOkParsed, isOkStrict, isPrompt, operationOf } from '@/api/request';
 import { setFetch } from '@/platform/http';
 import { globalData } from '@/app/globalData';
@@ -72,7 +73,8 @@ describe('request function', () => {
     const printed = log.mock.calls.flat().join(' ');
     expect(printed).toContain('UserLogin');
     expect(printed).not.toContain('secret-pw');
-    expect(demo.server.requestsOf('UserLogin')[0].query).toEqual({ fuction: 'UserLogin', USERCODE: 'zhangwei', PASSWORD: 'secret-pw', cid: '' });
+    // The server read the password (its refusal says so); its log keeps it masked.
+    expect(demo.server.requestsOf('UserLogin')[0].query).toEqual({ fuction: 'UserLogin', USERCODE: 'zhangwei', PASSWORD: MASK, cid: '' });
     log.mockRestore();
   });
 
@@ -85,9 +87,19 @@ describe('status tests', () => {
   it.each([
     [1, true, true, true],
     ['1', true, false, true],
-    ['1 ', false, false, true],
+    // Parsed: a text counts only when it is exactly a whole number equal to 1.
+    // "01" is such a number; a blank, a sign, a fraction or trailing letters are not.
     ['01', false, false, true],
-    [1.5, false, false, true],
+    ['001', false, false, true],
+    [' 1', false, false, false],
+    ['1 ', false, false, false],
+    ['1abc', false, false, false],
+    ['1.9', false, false, false],
+    ['1.0', false, false, false],
+    ['+1', false, false, false],
+    ['', false, false, false],
+    [1.5, false, false, false],
+    [1.9, false, false, false],
     [2, false, false, false],
     ['0', false, false, false],
     [true, false, false, false],

@@ -1,13 +1,16 @@
 /**
  * The PDF viewer page: renders the PDF whose address its query field `file`
  * names, page under page at the width of the view, and zooms by steps with a
- * two-finger gesture. It runs in a sandboxed frame of its own origin, so it
- * fetches its worker and builds it locally, and loads only http and https
- * addresses.
+ * two-finger gesture. It runs in a sandboxed frame without an origin, where
+ * any request of its own would need CORS headers that company servers do not
+ * send: so it asks nothing of any server. The app hands it the document's
+ * bytes (`channel.ts`), its worker is built from code carried in this script,
+ * and the build loads this script as a classic one.
  */
 import { getDocument, GlobalWorkerOptions, type PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
+import workerCode from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?raw';
 import { nextStep, START_STEP, touchMove, touchStart, zoomDirection, ZOOM_STEPS, type TouchState } from './zoom';
+import { isDocument, isFailed, READY, type ReadyMessage } from './channel';
 
 const pagesEl = document.getElementById('pages') as HTMLDivElement;
 const noteEl = document.getElementById('note') as HTMLDivElement;
@@ -25,23 +28,19 @@ function fileAddress(): string {
 }
 
 /**
- * The pdf.js worker, built from the fetched script so that it belongs to this
- * frame's own origin. A frame of its own origin may start classic workers
+ * The pdf.js worker, built from the code this script carries so that it
+ * belongs to this frame. A frame without an origin may start classic workers
  * only, so the module's one export (used when the worker code runs in the
  * page) is dropped; the worker starts itself on its message port.
  */
-async function startWorker(): Promise<void> {
-  const absolute = new URL(workerUrl, location.href).href;
+function startWorker(): void {
+  const classic = workerCode.replace(/export\s*\{[^}]*\}\s*;?\s*$/, '');
   try {
-    const res = await fetch(absolute);
-    if (!res.ok) throw new Error(`HTTP ${res.status}`);
-    const code = (await res.text()).replace(/export\s*\{[^}]*\}\s*;?\s*$/, '');
-    const blob = new Blob([code], { type: 'text/javascript' });
-    GlobalWorkerOptions.workerPort = new Worker(URL.createObjectURL(blob));
+    GlobalWorkerOptions.workerPort = new Worker(URL.createObjectURL(new Blob([classic], { type: 'text/javascript' })));
   } catch (e) {
-    // pdf.js then runs its worker code in this page.
-    console.warn('[viewer] worker from address', (e as Error).message);
-    GlobalWorkerOptions.workerSrc = absolute;
+    // pdf.js then runs the worker code in this page, imported from the same carried code.
+    console.warn('[viewer] worker not started', (e as Error).message);
+    GlobalWorkerOptions.workerSrc = URL.createObjectURL(new Blob([workerCode], { type: 'text/javascript' }));
   }
 }
 
@@ -100,21 +99,41 @@ pagesEl.addEventListener('touchcancel', () => {
   touch = null;
 });
 
-async function main() {
+/** The app that opened this frame: the host this page was served from. */
+const appOrigin = new URL(location.href).origin;
+
+function main() {
   const file = fileAddress();
   if (!file) {
     setState('failed', '无法打开该文件');
     return;
   }
   setState('loading', '加载中…');
-  await startWorker();
-  try {
-    doc = await getDocument({ url: file, isEvalSupported: false, withCredentials: false }).promise;
-    await render();
-  } catch (e) {
-    console.warn('[viewer] PDF failed', (e as Error).message);
-    setState('failed', 'PDF 加载失败');
-  }
+  startWorker();
+  let taken = false;
+  window.addEventListener('message', (e) => {
+    // Only the app that holds this frame, and only about this frame's document.
+    if (e.source !== window.parent || e.origin !== appOrigin || taken) return;
+    if (isFailed(e.data, file)) {
+      taken = true;
+      setState('failed', 'PDF 加载失败');
+      return;
+    }
+    if (!isDocument(e.data, file)) return;
+    taken = true;
+    const bytes = new Uint8Array(e.data.bytes);
+    void (async () => {
+      try {
+        doc = await getDocument({ data: bytes, isEvalSupported: false }).promise;
+        await render();
+      } catch (err) {
+        console.warn('[viewer] PDF failed', (err as Error).message);
+        setState('failed', 'PDF 加载失败');
+      }
+    })();
+  });
+  const ready: ReadyMessage = { type: READY, file };
+  window.parent.postMessage(ready, appOrigin);
 }
 
-void main();
+main();

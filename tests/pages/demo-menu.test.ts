@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { useDemoServer } from '../helpers/demo';
+import { openOnStack, startStack } from '../helpers/lists';
+import type { Mounted } from '../helpers/mount';
+import { callApi } from '@/api/request';
+import { isLoadingShown, shown } from '@/platform/feedback';
+import { pageModules } from '@/platform/pages';
+import { router } from '@/platform/router';
+import { buildItem, type MenuEntry } from '@/shared/menu';
+import { demoMenu } from '../../demo-server/fixtures/menu';
+
+/*
+ * A walk through the stand-in's own application centre, as a new user of the
+ * demo would take it: every tile whose page is built (and, when it names a
+ * document page, whose document page is built too) opens its list with rows,
+ * and the first row opens what it stands for without a complaint. Tiles of
+ * pages not built yet are skipped and join the walk once their page files
+ * land; a tile whose right the stand-in refuses answers with that refusal.
+ */
+
+const demo = useDemoServer({ login: true });
+
+const menu = demoMenu();
+const tiles = menu.groups.flatMap((g) => g.subMenus.map((e) => ({ group: g.title, entry: e })));
+
+const built = (route: string) => route in pageModules;
+const pageOf = (url: string) => `pages/${url.replace(/^\/+/, '')}`;
+
+function coveredBy(entry: (typeof tiles)[number]['entry']): string {
+  if (!built(pageOf(entry.url))) return 'its page is not built yet';
+  if (entry.formurl && !built(pageOf(entry.formurl))) return 'its document page is not built yet';
+  const right = menu.rights.get(entry.formId);
+  if (right && 'refused' in right) return 'the stand-in refuses its right';
+  return '';
+}
+
+/** What the tile's page showed that tells of a failure: any toast or modal. */
+const complaints = (from: number) =>
+  shown
+    .slice(from)
+    .filter((s) => s.kind === 'toast' || s.kind === 'modal')
+    .map((s) => s.text);
+
+/** Waits until the stand-in has had no new request for a while and no indicator is up. */
+async function quiet(ms = 300, limit = 8000): Promise<void> {
+  const end = Date.now() + limit;
+  let seen = -1;
+  let since = Date.now();
+  while (Date.now() < end) {
+    await flushPromises();
+    await new Promise((r) => setTimeout(r, 20));
+    const n = demo.server.requests.length;
+    if (n !== seen || isLoadingShown()) {
+      seen = n;
+      since = Date.now();
+    } else if (Date.now() - since >= ms) return;
+  }
+  throw new Error('the page did not settle');
+}
+
+const ROWS = '.list-row, .card, .row';
+const rowsOf = (m: Mounted) => Array.from(m.top().querySelectorAll<HTMLElement>(ROWS));
+
+const day = (daysAgo = 0) => {
+  const d = new Date();
+  d.setDate(d.getDate() - daysAgo);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+describe('the stand-in honours the conditions of a list', () => {
+  const ask = (formNo: string, dblink: string, params: Array<Record<string, string>>) =>
+    callApi('GetList', { formNo, dblink, paramjson: JSON.stringify(params) }).then((r) => r.data!.list as Array<Record<string, string>>);
+  const date = (value: string) => ({ name: '日期', type: 'date', field: 'FTICKETDATE', value });
+
+  it.each([
+    ['销售订单', '110101', 'DUOF'],
+    ['销售合同', '110201', 'VO'],
+    ['外贸订单', '110301', 'WENK'],
+    ['零售订单', '110401', 'ZELM'],
+  ])('%s: "今天" shows today\'s documents only, a year shows more, a keyword narrows', async (_name, formNo, dblink) => {
+    const today = await ask(formNo, dblink, [date(`${day()},${day()}`)]);
+    const year = await ask(formNo, dblink, [date(`${day(365)},${day()}`)]);
+    expect(today.length).toBeGreaterThan(0);
+    expect(year.length).toBeGreaterThan(today.length);
+    for (const row of today) {
+      const doc = await callApi('GetFormData', { formNo, dblink, Id: row.id, userId: '1001' });
+      expect(String(doc.data!.data.FTICKETDATE ?? doc.data!.data.DTICKETDATE)).toBe(day());
+    }
+    const number = String((await callApi('GetFormData', { formNo, dblink, Id: year[1].id, userId: '1001' })).data!.data.FTICKETNO ?? '');
+    const keyword = number || year[1].info1.split(/\s+/)[0];
+    const found = await ask(formNo, dblink, [date(`${day(365)},${day()}`), { name: '单号', type: 'input', field: 'FTICKETNO', value: keyword }]);
+    expect(found.map((r) => r.id)).toContain(year[1].id);
+    expect(found.length).toBeLessThan(year.length);
+    expect(await ask(formNo, dblink, [{ name: '单号', type: 'input', field: 'FTICKETNO', value: '没有这个单号' }])).toEqual([]);
+  });
+});
+
+describe("the stand-in's application centre", () => {
+  it('its menu is the one the stand-in sends', async () => {
+    const r = await callApi('GetAppMenu');
+    const names = (r.data!.list as Array<{ subMenus: MenuEntry[] }>).flatMap((g) => g.subMenus.map((e) => e.name));
+    expect(names).toEqual(tiles.map((t) => t.entry.name));
+  });
+
+  for (const { group, entry } of tiles) {
+    const skip = coveredBy(entry);
+    it.skipIf(!!skip)(`${group} / ${entry.name}${skip ? ` (${skip})` : ''}: opens with rows, and its first row opens`, async () => {
+      const m = await startStack();
+      const right = await callApi('ChkUserRight', { formId: entry.formId, hasEdit: entry.hasEdit, dblink: entry.dblink });
+      expect(right.data).toMatchObject({ status: 1 });
+      const item = buildItem(entry as unknown as MenuEntry, { add: right.data!.add, edit: right.data!.edit });
+      const from = shown.length;
+      const asked = demo.server.requests.length;
+      await openOnStack(`/${pageOf(entry.url)}`, { item: JSON.stringify(item) });
+      // Lists ask for their rows a little after they show (400 or 500 ms).
+      const listAsked = () => demo.server.requests.slice(asked).some((q) => q.op === 'GetList');
+      const end = Date.now() + 1500;
+      while (!listAsked() && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+      await quiet();
+      expect(complaints(from), 'what the list said').toEqual([]);
+      const lists = demo.server.requests.slice(asked).filter((q) => q.op === 'GetList');
+      // A page that is no list (the salary page) only has to open quietly.
+      if (!lists.length) return;
+      const rows = rowsOf(m);
+      expect(rows.length, 'rows of the list').toBeGreaterThan(0);
+
+      // Of a document kind, every row of the list (all pages) opens a stored document.
+      if (entry.formurl && right.data!.add !== '0') {
+        const { pageIndex: _page, lastsuminfo: _sums, fuction: _op, ...conditions } = lists[0].query;
+        const all = await callApi('GetList', conditions);
+        const ids = (all.data!.list as Array<{ id: string }>).map((r) => r.id);
+        expect(ids.length).toBeGreaterThan(0);
+        const missing: string[] = [];
+        for (const Id of ids) {
+          const doc = await callApi('GetFormData', { formNo: entry.formNo, dblink: entry.dblink, Id, userId: '1001', iscopy: '0' });
+          if (doc.data?.status !== 1) missing.push(`${Id}: ${String(doc.data?.msg)}`);
+        }
+        expect(missing, 'rows whose document does not open').toEqual([]);
+      }
+
+      const depth = router.stack.length;
+      const tapped = shown.length;
+      rows[0].click();
+      // The page a row opens may load its code first.
+      const opened = Date.now() + 8000;
+      while (router.stack.length === depth && Date.now() < opened) await new Promise((r) => setTimeout(r, 20));
+      await quiet();
+      expect(router.stack.length, 'a page opened for the first row').toBe(depth + 1);
+      expect(complaints(tapped), 'what the opened page said').toEqual([]);
+    });
+  }
+});
