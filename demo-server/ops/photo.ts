@@ -312,7 +312,8 @@ export const routes: ExtraRoute[] = [
         return;
       }
       const small = name.includes('-s.');
-      res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' });
+      // Not cached: every read of a sample's picture reaches the server, as each conversion on the phone does.
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-store' });
       res.end(picture(name.replace('-s.', '.'), small ? 160 : 480, small ? 160 : 480));
     },
   },

@@ -24,13 +24,22 @@ export function drawChart(el: HTMLElement, option: EChartsOption, size: ChartSiz
     chart.setOption(option);
   } catch (e) {
     console.warn('[chart] drawing failed', e);
-    chart?.dispose();
+    release(chart);
     chart = undefined;
   }
   return {
     dispose() {
-      chart?.dispose();
+      release(chart);
       chart = undefined;
     },
   };
+}
+
+/** Takes a chart away; one whose canvas never came up cannot even clear itself, and is simply dropped. */
+function release(chart: ECharts | undefined): void {
+  try {
+    chart?.dispose();
+  } catch (e) {
+    console.warn('[chart] disposing failed', e);
+  }
 }

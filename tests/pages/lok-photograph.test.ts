@@ -186,13 +186,14 @@ describe('editing and saving', () => {
 
   it('a save waits for a thumbnail still being read, and a second tap sends nothing more', async () => {
     demo.server.script('photo-file', { delayMs: 300 }, 1);
-    const m = await open('YP1001');
+    // A sample whose picture no earlier test has read: the read must reach the server.
+    const m = await open('YP1003');
     await edit(m);
     await typeLine(m, 0, 'colour', '本白');
     await tap(button(m, '保存'));
     await tap(button(m, '保存'));
     expect(reqs('SaveForm')).toHaveLength(0);
-    await until(() => reqs('SaveForm').length > 0);
+    await until(() => reqs('SaveForm').length > 0 && reqs('GetFormData').length === 2);
     await idle();
     expect(reqs('SaveForm')).toHaveLength(1);
     expect(savedLines()[0]).toMatchObject({ rowstate: 2, FCOLORNAME: '本白' });
@@ -208,6 +209,9 @@ describe('editing and saving', () => {
     setPhotoPicker(async () => ({ path: PHOTO }));
     await tap(lines(m)[0].querySelector('.lok-upload'));
     await save(m);
+    // The save waits for the read still on its way (300 ms), then sends the photo picked meanwhile.
+    await until(() => reqs('SaveForm').length > 0 && reqs('GetFormData').length === 2);
+    await idle();
     expect(savedLines()[0]).toMatchObject({ rowstate: 2, picContent: PHOTO });
   });
 

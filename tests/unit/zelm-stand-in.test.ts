@@ -20,7 +20,8 @@ describe('the zelm stand-in', () => {
   };
 
   it.each([
-    ['110401', 4],
+    // The orders and a copy of each dated today, so that "今天" finds orders too.
+    ['110401', 8],
     ['120201', 5],
   ])('lists the stored documents of %s, and each row opens one', async (formNo, count) => {
     const list = await ask({ fuction: 'GetList', paramjson: '[]', formNo, dblink: 'ZELM', pageIndex: '0' });
