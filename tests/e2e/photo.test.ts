@@ -65,14 +65,15 @@ describe.skipIf(!chromiumPath)('sample photos and models in a phone browser', ()
     const { page } = s;
     await freshStart(page, s.server.url);
     await loginAsDemo(page);
-    await openSample(page, 'YP1001', 'LK-2401');
-    await expect.poll(() => lines(page).count()).toBe(3);
+    // The first sample of the list: one colour line with its picture.
+    await openSample(page, 'LOKYP001', 'YP24001');
+    await expect.poll(() => lines(page).count()).toBe(1);
     expect(await top(page).locator('.cu-bar__content').textContent()).toContain('样品新增');
 
     await top(page).locator('.lok-edit').click();
     await top(page).locator('.lok-add').click();
-    await expect.poll(() => lines(page).count()).toBe(4);
-    const line = lines(page).nth(3);
+    await expect.poll(() => lines(page).count()).toBe(2);
+    const line = lines(page).nth(1);
     await line.locator('.lok-line__colour input').fill('墨绿');
     await line.locator('.lok-line__pattern input').fill('N-7');
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), line.locator('.lok-upload').click()]);
@@ -86,7 +87,7 @@ describe.skipIf(!chromiumPath)('sample photos and models in a phone browser', ()
     expect(sent).toMatchObject({ FCOLORNAME: '墨绿', FCOLORCODE: 'N-7', rowstate: '1', picContent: `data:image/png;base64,${PNG.toString('base64')}` });
 
     const stored = async () => {
-      const img = lines(page).nth(3).locator('.lok-thumb img');
+      const img = lines(page).nth(1).locator('.lok-thumb img');
       await expect.poll(() => img.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth)).toBe(24);
       return img.getAttribute('src');
     };
@@ -95,9 +96,9 @@ describe.skipIf(!chromiumPath)('sample photos and models in a phone browser', ()
     // Opened again: the sample as the server keeps it.
     await page.goBack();
     await page.waitForFunction((r) => document.querySelectorAll('.app-root > .page-host').length && !document.querySelector(`.app-root > .page-host[data-route="${r}"]`), FORM);
-    await openSample(page, 'YP1001', 'LK-2401');
+    await openSample(page, 'LOKYP001', 'YP24001');
     expect(await stored()).toMatch(new RegExp(`^${s.server.origin}/APIFiles/photo/`));
-    expect(await lines(page).nth(3).locator('.lok-line__colour input').inputValue()).toBe('墨绿');
+    expect(await lines(page).nth(1).locator('.lok-line__colour input').inputValue()).toBe('墨绿');
   });
 
   it('opens a model from the list of 型号档案 with its picture and processes', async () => {
