@@ -7,10 +7,10 @@
  * envelope, `statusCode` is 0 and `data` undefined, so every caller's
  * "not 200" branch runs and callers never read a field of a missing reply.
  */
-import { globalData } from '@/app/globalData';
 import { settings } from '@/config/settings';
 import { send } from '@/platform/http';
 import type { QueryRecord } from '@/platform/url';
+import { memoryAddress } from '@/session';
 
 /** The decoded reply of a company-server operation. */
 export interface Envelope {
@@ -75,7 +75,7 @@ export function httpRequest<T extends Envelope = Envelope>(
   data?: Record<string, unknown>,
 ): Promise<Reply<T>> {
   const method = (options.method ?? 'get').toUpperCase() === 'POST' ? 'POST' : 'GET';
-  return settle(method, globalData.weburl + options.url, data) as Promise<Reply<T>>;
+  return settle(method, memoryAddress() + options.url, data) as Promise<Reply<T>>;
 }
 
 /** `httpRequest` for one operation of the API path. */
@@ -84,7 +84,7 @@ export function callApi<T extends Envelope = Envelope>(
   data?: Record<string, unknown>,
   method: 'get' | 'post' = 'get',
 ): Promise<Reply<T>> {
-  return httpRequest<T>({ url: globalData.api + operation, method }, data);
+  return httpRequest<T>({ url: settings.apiPath + operation, method }, data);
 }
 
 /**

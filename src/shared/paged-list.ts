@@ -27,6 +27,7 @@ import { createPagedLoader, type PageCall, type PagedLoader, type Timers } from 
 import { openPageSelectLayer, openSelectLayer, type PickerRow } from '@/shared/pickers';
 import { openRendering } from '@/shared/preview';
 import type { SearchParamDef, SearchParams } from '@/components/search-param.vue';
+import { text } from '@/shared/text';
 
 /** One row of a `GetList` page. */
 export interface ListRow {
@@ -126,10 +127,6 @@ export interface PagedList {
   /** The add button was tapped. */
   addNew(): Promise<void>;
   dispose(): void;
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 /** `add` of the menu record as a right: a whole number greater than 0. */

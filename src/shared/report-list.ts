@@ -28,8 +28,9 @@ import { scan } from '@/platform/scanner';
 import { openConditionPicker, parseEntry, viewState, type ListEntry, type ListRow } from '@/shared/paged-list';
 import type { PickerRow } from '@/shared/pickers';
 import { openPdfPreview, openWebPreview } from '@/shared/preview';
-import { serverAddress, userField } from '@/shared/session';
+import { serverAddress, userField } from '@/session';
 import type { SearchParamDef, SearchParams } from '@/components/search-param.vue';
+import { text } from '@/shared/text';
 
 /** How a tapped row opens. */
 export type RowOpening =
@@ -91,10 +92,6 @@ export interface ReportList {
 
 /** The fields the list itself sends; a same-named entry of the panel's map gives way to them. */
 export const LIST_FIELDS = ['formNo', 'dblink', 'usercode', 'type', 'curDate'] as const;
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 /** The query of one `GetList`, in the order the server reads it. */
 export function listQuery(

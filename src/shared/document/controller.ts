@@ -18,7 +18,6 @@
 import { computed, ref, shallowRef, type Ref } from 'vue';
 import dayjs from 'dayjs';
 import { callApi, isOk, isPrompt, messageOf } from '@/api/request';
-import { globalData } from '@/app/globalData';
 import { actionSheet, hideLoading, modal, say, showLoading, toast, type SheetAction, type ToastIcon } from '@/platform/feedback';
 import { nav } from '@/platform/nav';
 import { onLoad, usePage } from '@/platform/page';
@@ -33,6 +32,8 @@ import {
   type SelectLayerQuery,
 } from '@/shared/pickers';
 import type { LineList } from './lines';
+import { text } from '@/shared/text';
+import { userId } from '@/session';
 
 export type Scheme = 'F' | 'D';
 
@@ -271,10 +272,6 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
   const setTitle = (suffix: '详情' | '新增' | '修改') => {
     title.value = formName.value + suffix;
   };
-  const userId = () => {
-    const u = globalData.userinfo;
-    return u && typeof u === 'object' ? (u.USERID ?? '') : '';
-  };
   const lines = () => o.lines?.() ?? [];
 
   const stateIs = (pred: (s: number) => boolean) => orderState.value !== null && pred(orderState.value);
@@ -327,7 +324,7 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     if (!Array.isArray(rec.bsList)) rec.bsList = [];
     if (o.secondLines && !Array.isArray(rec.bs2List)) rec.bs2List = [];
     formData.value = rec;
-    mastId.value = rec[keys.id] === undefined || rec[keys.id] === null ? '' : String(rec[keys.id]);
+    mastId.value = text(rec[keys.id]);
     orderState.value = readWholeOrNull(rec[keys.state]);
     for (const l of lines()) l.loadFrom(formData.value);
     loaded.value = true;

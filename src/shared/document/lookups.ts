@@ -12,6 +12,7 @@ import { reactive } from 'vue';
 import { callApi, isOk, messageOf } from '@/api/request';
 import { toast, type ToastIcon } from '@/platform/feedback';
 import { usePage } from '@/platform/page';
+import { text } from '@/shared/text';
 
 export interface Choice {
   value?: unknown;
@@ -104,7 +105,4 @@ export function firstChoice(records: unknown): Choice | undefined {
   return undefined;
 }
 
-/** A choice's value or label as field text. */
-export function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
+export { text };
