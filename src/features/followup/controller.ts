@@ -11,6 +11,7 @@
 import { reactive, ref } from 'vue';
 import { callApi, isOk, messageOf, type Envelope, type Reply } from '@/api/request';
 import { storedUser } from '@/session';
+import type { LookupOperation, LookupParams } from '@/api/operations';
 import { hideLoading, modal, say, showLoading } from '@/platform/feedback';
 import { onReachBottom, usePage } from '@/platform/page';
 import { GetDateStr } from '@/shared/dates';
@@ -176,7 +177,7 @@ export function useFollowUp(cfg: FollowConfig) {
     });
   }
 
-  async function lookup(op: string, data: Record<string, unknown>, into: { value: Choice[] }) {
+  async function lookup(op: LookupOperation, data: LookupParams, into: { value: Choice[] }) {
     const r = await callApi(op, data);
     if (!page.alive) return;
     if (r.statusCode !== 200) {

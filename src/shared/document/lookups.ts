@@ -10,6 +10,7 @@
  */
 import { reactive } from 'vue';
 import { callApi, isOk, messageOf } from '@/api/request';
+import type { LookupOperation, LookupParams } from '@/api/operations';
 import { toast, type ToastIcon } from '@/platform/feedback';
 import { usePage } from '@/platform/page';
 import { text } from '@/shared/text';
@@ -22,9 +23,9 @@ export interface Choice {
 
 export interface LookupDef {
   /** Operation name (`selectdata`, `salesman`, `currency`, …). */
-  op: string;
+  op: LookupOperation;
   /** Parameters, in the order the operation takes them; read at each fetch. */
-  params?: () => Record<string, unknown>;
+  params?: () => LookupParams;
   /** Icon of the failure toasts (default none). */
   failIcon?: ToastIcon;
   /** Icon of the toast after an HTTP failure, where it differs from `failIcon`. */
