@@ -21,6 +21,7 @@
  */
 import { reactive, ref, shallowRef, type Ref } from 'vue';
 import { callApi, directRequest, isOk, isOkParsed, messageOf } from '@/api/request';
+import { unwrap } from '@/api/unwrap';
 import { hideLoading, modal, showLoading, toast } from '@/platform/feedback';
 import { nav } from '@/platform/nav';
 import { onLoad, onShow, onUnload } from '@/platform/page';
@@ -158,20 +159,18 @@ export function createReportList(opts: ReportListOptions = {}): ReportList {
     loading.value = false;
     answered.value = true;
     hideLoading();
-    if (r.statusCode !== 200 || !r.data) {
-      toast({ title: '数据请求错误～', icon: 'error', duration: 1000 });
-      return;
-    }
-    const ok = isOkParsed(r.data);
-    const msg = messageOf(r.data);
+    const d = unwrap(r);
+    if (!d) return;
+    const ok = isOkParsed(d);
+    const msg = messageOf(d);
     if (msg && (options.messages === 'every' || ok)) {
       toast({ title: msg, icon: ok && options.messages === 'every' ? 'success' : 'none', duration: 1000 });
     }
     if (!ok) return;
-    const list = r.data.list;
+    const list = d.list;
     if (Array.isArray(list)) {
       rows.value = list.filter((x): x is ListRow => !!x && typeof x === 'object');
-      if (options.totals) totalsText.value = text(r.data.suminfo);
+      if (options.totals) totalsText.value = text(d.suminfo);
     }
   }
 
@@ -196,10 +195,7 @@ export function createReportList(opts: ReportListOptions = {}): ReportList {
     const r = await callApi('GetListParam', { detailId: entry.listId });
     askingConditions = false;
     if (disposed) return;
-    if (r.statusCode !== 200) {
-      toast({ title: '数据请求错误～', icon: 'error', duration: 1000 });
-      return;
-    }
+    if (!unwrap(r)) return;
     // Conditions the user confirmed meanwhile stay; an empty reply is asked again next time.
     if (paramList.value.length) return;
     const list = r.data?.list;

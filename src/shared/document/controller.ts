@@ -17,7 +17,8 @@
  */
 import { computed, ref, shallowRef, type Ref } from 'vue';
 import dayjs from 'dayjs';
-import { callApi, isOk, isPrompt, messageOf } from '@/api/request';
+import { callApi, isOk, isPrompt, messageOf, type Reply } from '@/api/request';
+import { SAY_REQUEST_FAILED, SAY_STEP_FAILED, unwrap } from '@/api/unwrap';
 import { actionSheet, hideLoading, modal, say, showLoading, toast, type SheetAction, type ToastIcon } from '@/platform/feedback';
 import { nav } from '@/platform/nav';
 import { onLoad, usePage } from '@/platform/page';
@@ -316,9 +317,9 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     if (o.clearOnLoad !== 'nothing') formData.value = blank();
     markClean();
     if (o.clearOnLoad === 'record+totals') resetLinesTotals();
-    if (r.statusCode !== 200) return say('数据请求错误～');
-    if (!isOk(r.data)) return say(messageOf(r.data));
-    const data = r.data?.data;
+    const d = unwrap(r, { onHttpFail: SAY_REQUEST_FAILED, onRefused: {} });
+    if (!d) return;
+    const data = d.data;
     if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
     const rec = data as DocRecord;
     if (!Array.isArray(rec.bsList)) rec.bsList = [];
@@ -363,9 +364,8 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
       markClean();
       resetLinesTotals();
     }
-    if (r.statusCode !== 200) return toast({ title: '数据请求错误～', icon: o.failToastIcon, duration: 1000 });
-    if (!isOk(r.data)) return say(messageOf(r.data), 1000);
-    const reply = r.data ?? {};
+    const reply = unwrap(r, { onHttpFail: { icon: o.failToastIcon }, onRefused: { duration: 1000 } });
+    if (!reply) return;
     const rec = formData.value;
     // What the user started before a late reply stays a change of theirs.
     const untouched = !hasChanges();
@@ -428,7 +428,7 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
       const r = await callApi('SaveForm', { data: rec, formNo: formNo.value, dblink: dblink.value }, 'post');
       hideLoading();
       if (!page.alive) return;
-      if (r.statusCode !== 200) return toast({ title: '数据请求错误～', icon: o.failToastIcon, duration: 1000 });
+      if (!unwrap(r, { onHttpFail: { icon: o.failToastIcon } })) return;
       if (isOk(r.data)) {
         const id = r.data?.id;
         mastId.value = id === undefined || id === null || id === '' ? saveId : String(id);
@@ -476,8 +476,8 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
   }
 
   /** Modal "提示" with the reply's message; reload on success; "请求错误～" on an HTTP failure. */
-  function answered(r: { statusCode: number; data: unknown }, onOk?: () => void): void {
-    if (r.statusCode !== 200) return say('请求错误～');
+  function answered(r: Reply, onOk?: () => void): void {
+    if (!unwrap(r, { onHttpFail: SAY_STEP_FAILED })) return;
     void modal({ title: '提示', content: messageOf(r.data), showCancel: false });
     if (isOk(r.data)) {
       void getFormData().then(() => onOk?.());
@@ -497,7 +497,7 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
       });
       hideLoading();
       if (!page.alive) return;
-      if (r.statusCode !== 200) return say('请求错误～');
+      if (!unwrap(r, { onHttpFail: SAY_STEP_FAILED })) return;
       if (isOk(r.data)) {
         void modal({ title: '提示', content: messageOf(r.data), showCancel: false });
         void getFormData();
@@ -563,7 +563,7 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
         Id: mastId.value,
       });
       if (!page.alive) return;
-      if (r.statusCode !== 200) return say('请求错误～');
+      if (!unwrap(r, { onHttpFail: SAY_STEP_FAILED })) return;
       if (isOk(r.data)) return void nav.back();
       say(messageOf(r.data));
     });
