@@ -9,9 +9,10 @@
  * `open`, `list` and `selected`, and a choice handler that writes the fields.
  */
 import { reactive } from 'vue';
-import { callApi, isOk, messageOf } from '@/api/request';
+import { callApi } from '@/api/request';
+import { REQUEST_FAILED, unwrap } from '@/api/unwrap';
 import type { LookupOperation, LookupParams } from '@/api/operations';
-import { toast, type ToastIcon } from '@/platform/feedback';
+import type { ToastIcon } from '@/platform/feedback';
 import { usePage } from '@/platform/page';
 import { text } from '@/shared/text';
 
@@ -75,10 +76,10 @@ export function useLookups<K extends string>(defs: Record<K, LookupDef>, editabl
     const r = await callApi(def.op, def.params?.() ?? {});
     s.pending = false;
     if (!page.alive) return;
-    const fail = (title: string, icon = def.failIcon) => toast({ title, icon: icon ?? 'none', duration: def.failDuration ?? 1500 });
-    if (r.statusCode !== 200) return fail('数据请求错误～', def.httpFailIcon ?? def.failIcon);
-    if (!isOk(r.data)) return fail(messageOf(r.data, '数据请求错误～'));
-    const list = r.data?.list;
+    const told = { icon: def.failIcon ?? 'none', duration: def.failDuration ?? 1500 };
+    const d = unwrap(r, { onHttpFail: { ...told, icon: def.httpFailIcon ?? told.icon }, onRefused: { ...told, fallback: REQUEST_FAILED } });
+    if (!d) return;
+    const list = d.list;
     s.list = Array.isArray(list) ? list : [];
   }
 
