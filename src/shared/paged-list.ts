@@ -27,7 +27,7 @@ import { routeOfEntry, type MenuItem } from '@/shared/menu';
 import { createPagedLoader, type PageCall, type PagedLoader, type Timers } from '@/shared/paged-loader';
 import { openPageSelectLayer, openSelectLayer, type PickerRow } from '@/shared/pickers';
 import { openRendering } from '@/shared/preview';
-import type { SearchParamDef, SearchParams } from '@/components/search-param.vue';
+import type { SearchParamDef, SearchParams } from '@/components/SearchParam.vue';
 import { text } from '@/shared/text';
 
 /** One row of a `GetList` page. */

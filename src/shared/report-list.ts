@@ -30,7 +30,7 @@ import { openConditionPicker, parseEntry, viewState, type ListEntry, type ListRo
 import type { PickerRow } from '@/shared/pickers';
 import { openPdfPreview, openWebPreview } from '@/shared/preview';
 import { serverAddress, userField } from '@/session';
-import type { SearchParamDef, SearchParams } from '@/components/search-param.vue';
+import type { SearchParamDef, SearchParams } from '@/components/SearchParam.vue';
 import { text } from '@/shared/text';
 
 /** How a tapped row opens. */

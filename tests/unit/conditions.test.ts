@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { equalsCondition } from '@/shared/conditions';
+import { equalsCondition } from '@/features/shipping/conditions';
 
 describe('conditions from codes', () => {
   it.each<[unknown, string | null]>([
