@@ -274,6 +274,8 @@ describe('sample showcase', () => {
     await router.back();
     await flushPromises();
     expect(router.current!.route.path).toBe('pages/login/login');
+    // The uncovered page takes taps again after the host's 400 ms; the showcase's 2000 ms batch must be gone already.
+    await vi.advanceTimersByTimeAsync(400);
     expect(vi.getTimerCount()).toBe(before);
   });
 
