@@ -157,6 +157,71 @@ export interface Operations {
 
 export type OperationName = keyof Operations | LookupOperation;
 
+/* Every name of the table once, for checks that run (the type check keeps it complete). */
+const NAMES: Record<OperationName, true> = {
+  UserLogin: true,
+  UpdatePwd: true,
+  UpdateAlias: true,
+  GetAppInfo: true,
+  GetAppMenu: true,
+  ChkUserRight: true,
+  GetMyMsgCount: true,
+  GetChart: true,
+  GetMyMsgList: true,
+  GetList: true,
+  GetListParam: true,
+  GetForm: true,
+  loaddata: true,
+  GetFormData: true,
+  GetDefault: true,
+  SaveForm: true,
+  Submit: true,
+  Reject: true,
+  ReBook: true,
+  DelForm: true,
+  GetAuditForm: true,
+  GetAuditEdit: true,
+  Audit: true,
+  GetBoxQty: true,
+  GetLastPrice: true,
+  GetLastSale: true,
+  GetShipJpgDF: true,
+  GetStockListDF2: true,
+  GetPGScanData: true,
+  GetPBJYScanData: true,
+  SavePBJYWeight: true,
+  AddBarcodes: true,
+  SetIsover: true,
+  Echo: true,
+  selectdata: true,
+  salesman: true,
+  company: true,
+  currency: true,
+  orderclass: true,
+  ordermltypes: true,
+  user: true,
+  unit: true,
+  accounts: true,
+  salestep: true,
+  staff: true,
+  buysman: true,
+  purchasetype: true,
+  saletype: true,
+  paytype: true,
+  paytypes: true,
+  rectypes: true,
+  light: true,
+  colorway: true,
+  lightbox: true,
+  costtype: true,
+  factory: true,
+  GetWeaveStaus: true,
+  GetDyeStaus: true,
+};
+
+/** The names of every operation in the table. */
+export const OPERATION_NAMES = Object.keys(NAMES) as OperationName[];
+
 export type ParamsOf<K extends OperationName | ServerSource> = K extends keyof Operations
   ? Operations[K] extends Op<infer P, Envelope>
     ? P

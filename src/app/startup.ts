@@ -3,7 +3,7 @@
  * only the update check waits, for the version code of the device data.
  */
 import { globalData } from './globalData';
-import { directRequest, getAbsolute, isOkParsed, isOkStrict, messageOf } from '@/api/request';
+import { directRequest, getAbsolute, isOkParsed, isOkStrict, messageOf, type ReplyOf } from '@/api/request';
 import { settings } from '@/config/settings';
 import { device, readDevice, type DeviceSource } from '@/platform/device';
 import { push, type PushData, type PushMessage } from '@/platform/push';
@@ -11,8 +11,6 @@ import { modal, toast } from '@/platform/feedback';
 import { isWebAddress, openInBrowser } from '@/platform/browser';
 import { router } from '@/platform/router';
 import { loggedInUser, storedAddress, storedUser, type UserInfo } from '@/session';
-
-export { loggedInUser };
 
 function withSlash(s: string): string {
   return s.endsWith('/') ? s : `${s}/`;
@@ -86,7 +84,7 @@ export type UpdateCheck = UpdateOutcome | 'failed';
  * 'latest' stands only for a reply that arrived with HTTP 200.
  */
 export async function askForUpdate(): Promise<UpdateCheck> {
-  const reply = await getAbsolute(settings.updateEndpoint + settings.apiPath + 'GetAppInfo', {
+  const reply = await getAbsolute<ReplyOf<'GetAppInfo'>>(settings.updateEndpoint + settings.apiPath + 'GetAppInfo', {
     appid: device.AppId,
     version: device.AppVersionCode,
   });
