@@ -1,4 +1,4 @@
-import type CuCustom from './components/cu-custom.vue';
+import type CuCustom from './components/CuCustom.vue';
 
 declare module 'vue' {
   export interface GlobalComponents {

@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import 'vant/es/style/base.css';
 import './styles/app.css';
 import App from './App.vue';
-import CuCustom from './components/cu-custom.vue';
+import CuCustom from './components/CuCustom.vue';
 import { loadStore } from './platform/store';
 import { attachBrowserHistory, router } from './platform/router';
 import { isNative } from './platform/native';

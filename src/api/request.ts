@@ -7,10 +7,13 @@
  * envelope, `statusCode` is 0 and `data` undefined, so every caller's
  * "not 200" branch runs and callers never read a field of a missing reply.
  */
-import { globalData } from '@/app/globalData';
 import { settings } from '@/config/settings';
 import { send } from '@/platform/http';
 import type { QueryRecord } from '@/platform/url';
+import { memoryAddress } from '@/session';
+import type { OperationName, Operations, ParamsOf, ReplyOf, ServerSource } from './operations';
+
+export type { OperationName, ParamsOf, ReplyOf, ServerSource } from './operations';
 
 /** The decoded reply of a company-server operation. */
 export interface Envelope {
@@ -75,28 +78,33 @@ export function httpRequest<T extends Envelope = Envelope>(
   data?: Record<string, unknown>,
 ): Promise<Reply<T>> {
   const method = (options.method ?? 'get').toUpperCase() === 'POST' ? 'POST' : 'GET';
-  return settle(method, globalData.weburl + options.url, data) as Promise<Reply<T>>;
+  return settle(method, memoryAddress() + options.url, data) as Promise<Reply<T>>;
 }
 
-/** `httpRequest` for one operation of the API path. */
-export function callApi<T extends Envelope = Envelope>(
-  operation: string,
-  data?: Record<string, unknown>,
+/**
+ * `httpRequest` for one operation of the API path, typed by the catalogue
+ * (`api/operations.ts`): its parameters and the fields of its reply.
+ */
+export function callApi<K extends OperationName | ServerSource>(
+  operation: K,
+  data?: ParamsOf<K>,
   method: 'get' | 'post' = 'get',
-): Promise<Reply<T>> {
-  return httpRequest<T>({ url: globalData.api + operation, method }, data);
+): Promise<Reply<ReplyOf<K>>> {
+  return httpRequest<ReplyOf<K>>({ url: settings.apiPath + operation, method }, data as Record<string, unknown> | undefined);
 }
 
 /**
  * A direct request: the page builds the full address itself (server address +
  * API path + operation) and sends a GET with query fields.
  */
-export function directRequest<T extends Envelope = Envelope>(
+export function directRequest<K extends keyof Operations>(
   serverAddress: string,
-  operation: string,
-  query?: Record<string, unknown>,
-): Promise<Reply<T>> {
-  return settle('GET', serverAddress + settings.apiPath + encodeURIComponent(operation), query) as Promise<Reply<T>>;
+  operation: K,
+  query?: ParamsOf<K>,
+): Promise<Reply<ReplyOf<K>>> {
+  return settle('GET', serverAddress + settings.apiPath + encodeURIComponent(operation), query as Record<string, unknown> | undefined) as Promise<
+    Reply<ReplyOf<K>>
+  >;
 }
 
 /** A GET to a full address of another endpoint (update endpoint, contract list). */

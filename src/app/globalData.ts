@@ -1,23 +1,15 @@
 /**
  * The app-wide record. It lives as long as the process and is never saved as
  * a whole; only the store keys `userinfo`, `weburl` and `mainclass` survive a
- * restart.
+ * restart. `weburl` and `userinfo` belong to the session module
+ * (`src/session/`): here they are views of its state, and the app's code
+ * reads and writes them through the session's calls.
  */
 import { reactive } from 'vue';
 import { settings } from '@/config/settings';
+import { session, type UserInfo } from '@/session';
 
-export interface UserInfo {
-  USERID?: string | number;
-  USERCODE?: string;
-  USERNAME?: string;
-  MOBILE?: string;
-  COMPANYNAME?: string;
-  ORGANIZENAME?: string;
-  POSITION?: string;
-  pushAlias?: string;
-  showMore?: string | number;
-  [field: string]: unknown;
-}
+export type { UserInfo };
 
 export interface Theme {
   index: number;
@@ -53,15 +45,29 @@ function initial(): GlobalData {
   };
 }
 
-export const globalData = reactive<GlobalData>(initial());
+function record(): GlobalData {
+  const { weburl: _weburl, userinfo: _userinfo, ...own } = initial();
+  const rec = own as GlobalData;
+  Object.defineProperty(rec, 'weburl', {
+    get: () => session.weburl,
+    set: (v: string) => {
+      session.weburl = v;
+    },
+    enumerable: true,
+  });
+  Object.defineProperty(rec, 'userinfo', {
+    get: () => session.userinfo,
+    set: (v: UserInfo | '') => {
+      session.userinfo = v;
+    },
+    enumerable: true,
+  });
+  return rec;
+}
+
+export const globalData = reactive<GlobalData>(record());
 
 /** Tests: back to the state of a fresh process. */
 export function resetGlobalData(): void {
   Object.assign(globalData, initial());
-}
-
-/** The logged-in user's record, or undefined when nobody is logged in. */
-export function currentUser(): UserInfo | undefined {
-  const u = globalData.userinfo;
-  return u && typeof u === 'object' && u.USERCODE ? u : undefined;
 }

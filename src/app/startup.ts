@@ -2,30 +2,18 @@
  * What happens when the app process starts. The four steps run side by side;
  * only the update check waits, for the version code of the device data.
  */
-import { globalData, type UserInfo } from './globalData';
-import { directRequest, getAbsolute, isOkParsed, isOkStrict, messageOf } from '@/api/request';
+import { globalData } from './globalData';
+import { directRequest, getAbsolute, isOkParsed, isOkStrict, messageOf, type ReplyOf } from '@/api/request';
 import { settings } from '@/config/settings';
 import { device, readDevice, type DeviceSource } from '@/platform/device';
 import { push, type PushData, type PushMessage } from '@/platform/push';
-import { store } from '@/platform/store';
 import { modal, toast } from '@/platform/feedback';
 import { isWebAddress, openInBrowser } from '@/platform/browser';
 import { router } from '@/platform/router';
+import { loggedInUser, storedAddress, storedUser, type UserInfo } from '@/session';
 
 function withSlash(s: string): string {
   return s.endsWith('/') ? s : `${s}/`;
-}
-
-/**
- * The logged-in user: the record in `globalData`, or, before the login page or
- * the tab frame has filled it after a cold start, the stored record.
- */
-export function loggedInUser(): UserInfo | undefined {
-  const g = globalData.userinfo;
-  if (g && typeof g === 'object' && g.USERCODE) return g;
-  const s = store.get<UserInfo>('userinfo');
-  if (s && typeof s === 'object' && s.USERCODE) return s;
-  return undefined;
 }
 
 /** The aliases a payload names: its `pushalias` split on commas, semicolons and blanks. */
@@ -76,9 +64,9 @@ export async function registerPushId(): Promise<void> {
     return;
   }
   globalData.pushcid = cid;
-  const user = store.get<UserInfo>('userinfo');
-  const weburl = store.get<string>('weburl');
-  if (!user || typeof user !== 'object' || !weburl || typeof weburl !== 'string') return;
+  const user = storedUser();
+  const weburl = storedAddress();
+  if (!user || !weburl) return;
   const reply = await directRequest(withSlash(weburl), 'UpdateAlias', { usercode: user.USERCODE ?? '', cid });
   if (reply.statusCode === 200 && isOkParsed(reply.data)) {
     toast({ title: messageOf(reply.data), icon: 'none', duration: 200 });
@@ -96,7 +84,7 @@ export type UpdateCheck = UpdateOutcome | 'failed';
  * 'latest' stands only for a reply that arrived with HTTP 200.
  */
 export async function askForUpdate(): Promise<UpdateCheck> {
-  const reply = await getAbsolute(settings.updateEndpoint + settings.apiPath + 'GetAppInfo', {
+  const reply = await getAbsolute<ReplyOf<'GetAppInfo'>>(settings.updateEndpoint + settings.apiPath + 'GetAppInfo', {
     appid: device.AppId,
     version: device.AppVersionCode,
   });

@@ -6,6 +6,7 @@
  */
 import { onBeforeUnmount, ref } from 'vue';
 import { callApi, isOk, messageOf } from '@/api/request';
+import { unwrap } from '@/api/unwrap';
 import { findRoute } from '@/config/routes';
 import { hideLoading, say, showLoading, toast } from '@/platform/feedback';
 import { nav } from '@/platform/nav';
@@ -131,10 +132,7 @@ export function useAppMenu() {
     try {
       const r = await callApi('ChkUserRight', { formId: entry.formId, hasEdit: entry.hasEdit, dblink: entry.dblink });
       if (!alive) return false;
-      if (r.statusCode !== 200) {
-        toast({ title: '请求错误', icon: 'error', duration: 1500 });
-        return false;
-      }
+      if (!unwrap(r, { onHttpFail: { title: '请求错误', duration: 1500 } })) return false;
       if (!isOk(r.data)) {
         const msg = messageOf(r.data);
         if (msg) say(msg, 1500);

@@ -17,8 +17,9 @@
  */
 import { reactive, ref, shallowRef, type Ref } from 'vue';
 import { callApi, type Envelope, type Reply } from '@/api/request';
+import { unwrap } from '@/api/unwrap';
 import { globalData } from '@/app/globalData';
-import { modal, say, toast } from '@/platform/feedback';
+import { modal, say } from '@/platform/feedback';
 import { nav } from '@/platform/nav';
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, usePage } from '@/platform/page';
 import { CurDateChange } from '@/shared/dates';
@@ -26,7 +27,8 @@ import { routeOfEntry, type MenuItem } from '@/shared/menu';
 import { createPagedLoader, type PageCall, type PagedLoader, type Timers } from '@/shared/paged-loader';
 import { openPageSelectLayer, openSelectLayer, type PickerRow } from '@/shared/pickers';
 import { openRendering } from '@/shared/preview';
-import type { SearchParamDef, SearchParams } from '@/components/search-param.vue';
+import type { SearchParamDef, SearchParams } from '@/components/SearchParam.vue';
+import { text } from '@/shared/text';
 
 /** One row of a `GetList` page. */
 export interface ListRow {
@@ -126,10 +128,6 @@ export interface PagedList {
   /** The add button was tapped. */
   addNew(): Promise<void>;
   dispose(): void;
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 /** `add` of the menu record as a right: a whole number greater than 0. */
@@ -305,10 +303,7 @@ export function createPagedList(o: PagedListOptions = {}): PagedList {
     const r = await callApi('GetListParam', { detailId: entry.listId });
     if (disposed) return;
     conditions = 'done';
-    if (r.statusCode !== 200) {
-      toast({ title: '数据请求错误～', icon: 'error', duration: 1000 });
-      return;
-    }
+    if (!unwrap(r)) return;
     const list = Array.isArray(r.data?.list) ? (r.data!.list as SearchParamDef[]).filter((p) => !!p && typeof p === 'object') : [];
     const pos = datePosition(list);
     if (pos >= 0 && dateOnLoad === 'today') list[pos] = { ...list[pos], value: CurDateChange(dateChoice.value) };
@@ -373,10 +368,7 @@ export function createPagedList(o: PagedListOptions = {}): PagedList {
       iscomform: entry.menuItem.iscomform,
     });
     if (disposed) return;
-    if (r.statusCode !== 200) {
-      toast({ title: '详情页请求错误～', icon: 'error', duration: 1000 });
-      return;
-    }
+    if (!unwrap(r, { onHttpFail: { title: '详情页请求错误～' } })) return;
     const address = text(r.data?.weburl);
     if (address) await openRendering(address);
   }

@@ -14,6 +14,7 @@ import { bus } from '@/platform/bus';
 import { nav } from '@/platform/nav';
 import { onBackPress, onUnload } from '@/platform/page';
 import { isSafeCode } from './conditions';
+import type { ServerSource } from '@/api/operations';
 
 export const SELECT_LAYER = 'select-layer';
 export const MULTI_SELECT_LAYER = 'multi-select-layer';
@@ -59,10 +60,10 @@ export interface PagedPickerQuery {
  * "_" only. Anything else (blanks inside, "&", "=", "/", …) could change the
  * address, so it counts as no source. Leading and trailing blanks are dropped.
  */
-export function operationName(source: unknown): string | null {
+export function operationName(source: unknown): ServerSource | null {
   if (typeof source !== 'string') return null;
   const s = source.trim();
-  return /^[A-Za-z0-9_]+$/.test(s) ? s : null;
+  return /^[A-Za-z0-9_]+$/.test(s) ? (s as ServerSource) : null;
 }
 
 /**

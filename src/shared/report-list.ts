@@ -21,6 +21,7 @@
  */
 import { reactive, ref, shallowRef, type Ref } from 'vue';
 import { callApi, directRequest, isOk, isOkParsed, messageOf } from '@/api/request';
+import { unwrap } from '@/api/unwrap';
 import { hideLoading, modal, showLoading, toast } from '@/platform/feedback';
 import { nav } from '@/platform/nav';
 import { onLoad, onShow, onUnload } from '@/platform/page';
@@ -28,8 +29,9 @@ import { scan } from '@/platform/scanner';
 import { openConditionPicker, parseEntry, viewState, type ListEntry, type ListRow } from '@/shared/paged-list';
 import type { PickerRow } from '@/shared/pickers';
 import { openPdfPreview, openWebPreview } from '@/shared/preview';
-import { serverAddress, userField } from '@/shared/session';
-import type { SearchParamDef, SearchParams } from '@/components/search-param.vue';
+import { serverAddress, userField } from '@/session';
+import type { SearchParamDef, SearchParams } from '@/components/SearchParam.vue';
+import { text } from '@/shared/text';
 
 /** How a tapped row opens. */
 export type RowOpening =
@@ -91,10 +93,6 @@ export interface ReportList {
 
 /** The fields the list itself sends; a same-named entry of the panel's map gives way to them. */
 export const LIST_FIELDS = ['formNo', 'dblink', 'usercode', 'type', 'curDate'] as const;
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 /** The query of one `GetList`, in the order the server reads it. */
 export function listQuery(
@@ -161,20 +159,18 @@ export function createReportList(opts: ReportListOptions = {}): ReportList {
     loading.value = false;
     answered.value = true;
     hideLoading();
-    if (r.statusCode !== 200 || !r.data) {
-      toast({ title: '数据请求错误～', icon: 'error', duration: 1000 });
-      return;
-    }
-    const ok = isOkParsed(r.data);
-    const msg = messageOf(r.data);
+    const d = unwrap(r);
+    if (!d) return;
+    const ok = isOkParsed(d);
+    const msg = messageOf(d);
     if (msg && (options.messages === 'every' || ok)) {
       toast({ title: msg, icon: ok && options.messages === 'every' ? 'success' : 'none', duration: 1000 });
     }
     if (!ok) return;
-    const list = r.data.list;
+    const list = d.list;
     if (Array.isArray(list)) {
       rows.value = list.filter((x): x is ListRow => !!x && typeof x === 'object');
-      if (options.totals) totalsText.value = text(r.data.suminfo);
+      if (options.totals) totalsText.value = text(d.suminfo);
     }
   }
 
@@ -199,10 +195,7 @@ export function createReportList(opts: ReportListOptions = {}): ReportList {
     const r = await callApi('GetListParam', { detailId: entry.listId });
     askingConditions = false;
     if (disposed) return;
-    if (r.statusCode !== 200) {
-      toast({ title: '数据请求错误～', icon: 'error', duration: 1000 });
-      return;
-    }
+    if (!unwrap(r)) return;
     // Conditions the user confirmed meanwhile stay; an empty reply is asked again next time.
     if (paramList.value.length) return;
     const list = r.data?.list;

@@ -1,7 +1,7 @@
 /** Mounts the app frame and opens pages through the real page stack. */
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import App from '@/App.vue';
-import CuCustom from '@/components/cu-custom.vue';
+import CuCustom from '@/components/CuCustom.vue';
 import { router } from '@/platform/router';
 import { withQuery, type QueryRecord } from '@/platform/url';
 

@@ -10,7 +10,7 @@ import { pageModules } from '@/platform/pages';
 import { router } from '@/platform/router';
 import { store } from '@/platform/store';
 import { TILE_COLOURS, buildItem, routeOfEntry, tileColour } from '@/shared/menu';
-import { DEFAULT_ICON, iconFor } from '@/shared/icons';
+import { DEFAULT_ICON, iconFor } from '@/features/appcentre/icons';
 import { menuGroups, type DemoMenuGroup } from '../../demo-server/fixtures/menu';
 import { demoAccounts } from '../../demo-server/fixtures/users';
 

@@ -6,7 +6,7 @@ import { setFetch } from '@/platform/http';
 import { shown } from '@/platform/feedback';
 import { files, setFileChooser, type LocalFile } from '@/platform/files';
 import { parseUrl } from '@/platform/url';
-import { listDate, documentDate, monthRange, parseContractRows } from '@/shared/contract-list';
+import { listDate, documentDate, monthRange, parseContractRows } from '@/features/contracts/contract-list';
 import { settings } from '@/config/settings';
 
 const demo = useDemoServer({ login: true });

@@ -6,7 +6,7 @@ import { shown } from '@/platform/feedback';
 
 // Drawing needs a canvas; the options handed to the drawer are what is checked.
 const draws = vi.hoisted(() => [] as Array<{ el: HTMLElement; option: any }>);
-vi.mock('@/shared/chart-drawer', () => ({
+vi.mock('@/features/dashboard/chart-drawer', () => ({
   drawChart: (el: HTMLElement, option: unknown) => {
     draws.push({ el, option });
     return { dispose: () => undefined };

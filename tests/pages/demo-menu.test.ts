@@ -85,9 +85,9 @@ describe('the stand-in honours the conditions of a list', () => {
     expect(year.length).toBeGreaterThan(today.length);
     for (const row of today) {
       const doc = await callApi('GetFormData', { formNo, dblink, Id: row.id, userId: '1001' });
-      expect(String(doc.data!.data.FTICKETDATE ?? doc.data!.data.DTICKETDATE)).toBe(day());
+      expect(String(doc.data!.data!.FTICKETDATE ?? doc.data!.data!.DTICKETDATE)).toBe(day());
     }
-    const number = String((await callApi('GetFormData', { formNo, dblink, Id: year[1].id, userId: '1001' })).data!.data.FTICKETNO ?? '');
+    const number = String((await callApi('GetFormData', { formNo, dblink, Id: year[1].id, userId: '1001' })).data!.data!.FTICKETNO ?? '');
     const keyword = number || year[1].info1.split(/\s+/)[0];
     const found = await ask(formNo, dblink, [date(`${day(365)},${day()}`), { name: '单号', type: 'input', field: 'FTICKETNO', value: keyword }]);
     expect(found.map((r) => r.id)).toContain(year[1].id);
@@ -133,7 +133,7 @@ describe("the stand-in's application centre", () => {
         expect(ids.length).toBeGreaterThan(0);
         const missing: string[] = [];
         for (const Id of ids) {
-          const doc = await callApi('GetFormData', { formNo: entry.formNo, dblink: entry.dblink, Id, userId: '1001', iscopy: '0' });
+          const doc = await callApi('GetFormData', { formNo: entry.formNo, dblink: entry.dblink, Id, userId: '1001', iscopy: 0 });
           if (doc.data?.status !== 1) missing.push(`${Id}: ${String(doc.data?.msg)}`);
         }
         expect(missing, 'rows whose document does not open').toEqual([]);

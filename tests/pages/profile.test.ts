@@ -6,7 +6,7 @@ import { globalData, resetGlobalData } from '@/app/globalData';
 import { isLoadingShown, shown } from '@/platform/feedback';
 import { setFetch } from '@/platform/http';
 import { dial, setDialler } from '@/platform/phone';
-import { themeOf } from '@/shared/themes';
+import { themeOf } from '@/features/profile/themes';
 import { contrast } from '@/shared/theme-colours';
 import { router } from '@/platform/router';
 import { loadStore, store } from '@/platform/store';

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { router } from '@/platform/router';
 import { isLoadingShown } from '@/platform/feedback';
 import { setFetch } from '@/platform/http';
-import SearchParam from '@/components/search-param.vue';
+import SearchParam from '@/components/SearchParam.vue';
 import { useDemoServer } from '../helpers/demo';
 import type { Mounted } from '../helpers/mount';
 import { hook, itemFor, modals, openOnStack, query, route, settle, startStack, toasts } from '../helpers/lists';

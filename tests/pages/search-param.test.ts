@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { DatePicker, PickerGroup } from 'vant';
-import SearchParam, { type SearchParamDef } from '@/components/search-param.vue';
+import SearchParam, { type SearchParamDef } from '@/components/SearchParam.vue';
 import { shown } from '@/platform/feedback';
 import { useDemoServer } from '../helpers/demo';
 import { until } from '../helpers/mount';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
-import SearchSelect from '@/components/search-select.vue';
+import SearchSelect from '@/components/SearchSelect.vue';
 
 const units = [
   { value: '1', label: '米' },

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import UploadDemo from '@/components/UploadDemo.vue';
+import UploadDemo from '@/features/contracts/UploadDemo.vue';
 import { files, setFileChooser, type ChosenFile } from '@/platform/files';
 import { setFetch } from '@/platform/http';
 import { shown } from '@/platform/feedback';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { attachmentAddress, deleteOutcome, isAbsoluteAddress, uploadOutcome } from '@/api/attachments';
-import { buildAttachments, documentType, KIND_LOOK, kindOf, sizeText } from '@/shared/contract-attachments';
+import { buildAttachments, documentType, KIND_LOOK, kindOf, sizeText } from '@/features/contracts/contract-attachments';
 
 const BASE = 'http://files.example:9000';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildChartOption, chartSize, columnTip, lineTip, segmentTip, type ChartEntry } from '@/shared/charts';
+import { buildChartOption, chartSize, columnTip, lineTip, segmentTip, type ChartEntry } from '@/features/dashboard/charts';
 
 const size = chartSize(0.5); // a 375 px wide phone
 const column: ChartEntry = {

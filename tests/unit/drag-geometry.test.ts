@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { dragTo, release, startPosition, usableArea } from '@/shared/drag-geometry';
-import DragButton from '@/components/drag-button.vue';
+import DragButton from '@/components/DragButton.vue';
 
 const size = { width: 44, height: 44 };
 const win = { windowWidth: 390, windowHeight: 844 };

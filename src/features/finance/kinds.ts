@@ -4,6 +4,7 @@
  * type, the amount field and the line editor).
  */
 import type { PickerRow } from '@/shared/pickers';
+import { text } from '@/shared/text';
 
 export interface FinanceKind {
   /** "付款" or "收款": every label of the form and editor that names the direction. */
@@ -33,7 +34,6 @@ export interface FinanceKind {
   title(line: Record<string, unknown>): string;
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export const payment: FinanceKind = {
   word: '付款',

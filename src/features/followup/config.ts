@@ -3,6 +3,7 @@
  * the same page (`FollowUpPage.vue` on `useFollowUp`); everything that is
  * not here is theirs in common.
  */
+import { text } from '@/shared/text';
 
 /** A record state as the page's server expects it: new and changed as text or number. */
 export type RowState = 0 | '1' | '2' | 2 | 3;
@@ -60,10 +61,6 @@ const common = [
   { key: 'ph', label: '品号', placeholder: '请输入品号' },
   { key: 'pm', label: '品名', placeholder: '请输入品名' },
 ] as const;
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 export const weaving: FollowConfig = {
   kind: 'weave',

@@ -10,10 +10,10 @@
  */
 import { reactive, ref } from 'vue';
 import { callApi, isOk, messageOf, type Envelope, type Reply } from '@/api/request';
-import type { UserInfo } from '@/app/globalData';
+import { storedUser } from '@/session';
+import type { LookupOperation, LookupParams } from '@/api/operations';
 import { hideLoading, modal, say, showLoading } from '@/platform/feedback';
 import { onReachBottom, usePage } from '@/platform/page';
-import { store } from '@/platform/store';
 import { GetDateStr } from '@/shared/dates';
 import { usePagedLoader, type PageCall } from '@/shared/paged-loader';
 import type { Choice, FollowConfig } from './config';
@@ -95,9 +95,7 @@ export function useFollowUp(cfg: FollowConfig) {
 
   function usercode(): string | undefined {
     // Read anew at each request, as the user record may change under the page.
-    const u = store.get<UserInfo>('userinfo');
-    if (!u || typeof u !== 'object' || !text(u.USERCODE)) return undefined;
-    return text(u.USERCODE);
+    return text(storedUser()?.USERCODE) || undefined;
   }
 
   /** Pages shown when a refresh was asked; 0 for a plain reload. */
@@ -179,7 +177,7 @@ export function useFollowUp(cfg: FollowConfig) {
     });
   }
 
-  async function lookup(op: string, data: Record<string, unknown>, into: { value: Choice[] }) {
+  async function lookup(op: LookupOperation, data: LookupParams, into: { value: Choice[] }) {
     const r = await callApi(op, data);
     if (!page.alive) return;
     if (r.statusCode !== 200) {

@@ -4,6 +4,7 @@
  * a save.
  */
 import type { FollowConfig, RowState } from './config';
+import { text } from '@/shared/text';
 
 export type Rec = Record<string, any>;
 
@@ -36,9 +37,7 @@ export function emptyFilter(): Filter {
   return { dh: '', ph: '', pm: '', ys: '', ddh: '', zzdh: '', jgc: '', ywy: '' };
 }
 
-export function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
+export { text };
 
 const QUANTITY = /^[0-9]+(\.[0-9]+)?$/;
 

@@ -11,6 +11,7 @@
 import { findRoute } from '@/config/routes';
 import { nav } from '@/platform/nav';
 import { usePagedList, type ListRow, type PagedList } from '@/shared/paged-list';
+import { text } from '@/shared/text';
 
 export type GoodsMember = 'lok/list' | 'ruv/YPlist' | 'ruv/KClist' | 'ruv/KCWJlist' | 'ruv/HJlist' | 'duof/list' | 'pim/yplist';
 
@@ -52,10 +53,6 @@ export function goodsPage(name: unknown, folder: string): string | undefined {
   if (typeof name !== 'string' || !name) return undefined;
   const path = `${folder}${name}`;
   return findRoute(path) ? `/${path}` : undefined;
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 /** The query fields a fixed-page tap hands on. */

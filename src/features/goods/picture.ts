@@ -9,10 +9,11 @@ import { device } from '@/platform/device';
 import { actionSheet, say } from '@/platform/feedback';
 import { files } from '@/platform/files';
 import { shareFileName } from '@/shared/preview';
+import { text } from '@/shared/text';
 
 /** The shared file's name: the item code ("goods" when empty), a dot, the address's extension in lower case. */
 export function goodsShareName(itemCode: unknown, address: string): string {
-  return shareFileName(itemCode === undefined || itemCode === null ? '' : String(itemCode), address, 'goods');
+  return shareFileName(text(itemCode), address, 'goods');
 }
 
 /** Saves the picture into the album: "保存成功", or "保存失败" for any failure, a download other than 200 included. */

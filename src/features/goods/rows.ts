@@ -1,14 +1,13 @@
 /** Reading the server's rows on the goods pages: texts, sub-lists, and slots that carry markup. */
 import { safeHtml } from '@/shared/html';
+import { text } from '@/shared/text';
 
 /** The entries of a sub-list the server sent (records only). */
 export function subRows(v: unknown): Record<string, any>[] {
   return Array.isArray(v) ? v.filter((r) => !!r && typeof r === 'object') : [];
 }
 
-export function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
+export { text };
 
 const cleaned = new Map<string, string>();
 const KEPT = 800;

@@ -4,6 +4,7 @@
  */
 import type { DocLine } from '@/shared/document/lines';
 import type { PickerRow } from '@/shared/pickers';
+import { text as given } from '@/shared/text';
 
 /** Fields a new line takes from the picked yarn row. */
 export const YARN_FIELDS = [
@@ -11,7 +12,6 @@ export const YARN_FIELDS = [
 ] as const;
 
 /** A value as a picked row gives it: absent is empty. */
-const given = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 /** A value as an edited line shows it: absent, empty, the number 0 or not a number show nothing. */
 const shown = (v: unknown) => (v === undefined || v === null || v === '' || v === 0 || (typeof v === 'number' && Number.isNaN(v)) ? '' : String(v));
 

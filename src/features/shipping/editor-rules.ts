@@ -10,6 +10,7 @@ import { readDecimal, readWhole, toText } from '@/shared/decimal';
 import { ROW_CHANGED, ROW_DELETED, ROW_LOADED, ROW_NEW, stateOf, type DocLine } from '@/shared/document/lines';
 import { amountByWeight, amountText, removeTrailingZeros, rollPieces } from './numbers';
 import { BULK } from './lines';
+import { text } from '@/shared/text';
 
 export interface Typed {
   weight: string;
@@ -120,7 +121,7 @@ export function openLine(line: DocLine): EditState {
   if (given(line.FZGWEIGHT)) (s.typed.zgweight = rtz(line.FZGWEIGHT)), ran.add('zgweight');
   if (line.FHKC !== undefined) (s.ishkc = String(line.FHKC) === '1'), ran.add('ishkc');
   if (line.FHZG !== undefined) (s.ishzg = String(line.FHZG) === '1'), ran.add('ishzg');
-  const kind = line.FCHLXNAME === undefined || line.FCHLXNAME === null ? '' : String(line.FCHLXNAME);
+  const kind = text(line.FCHLXNAME);
   s.iscut = kind !== '' && kind !== BULK.name;
   if (s.iscut && given(line.FDLENGTH)) (s.typed.dlength = rtz(line.FDLENGTH)), ran.add('dlength');
   if (given(line.FLENGTH)) (s.typed.length = rtz(line.FLENGTH)), ran.add('length');

@@ -8,11 +8,11 @@ import { readDecimal, times, toText } from '@/shared/decimal';
 import { cloneLine, ROW_DELETED, ROW_NEW, stateOf, type DocLine } from '@/shared/document/lines';
 import { amountByWeight, amountText, figureText, removeTrailingZeros, rollPieces } from './numbers';
 import type { CutRow, Roll, StockGroup } from './picking';
+import { text as t } from '@/shared/text';
 
 export const BULK = { code: '206801', name: '正常大货' } as const;
 export const CUT = { code: '206802', name: '单独剪板' } as const;
 
-const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** Fields a bulk line takes from its stock record. */
 const STOCK_FIELDS = [

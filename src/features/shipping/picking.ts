@@ -10,6 +10,7 @@ import { readDecimal, readWhole, times, toText } from '@/shared/decimal';
 import { cloneLine } from '@/shared/document/lines';
 import { rollPieces } from './numbers';
 import { createSelection, type Selection } from './selection';
+import { text as key } from '@/shared/text';
 
 export interface Roll {
   FRBARCODE?: string;
@@ -40,7 +41,6 @@ export interface StockGroup {
   [field: string]: unknown;
 }
 
-const key = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const rollsOf = (g: { csList?: unknown }): Roll[] => (Array.isArray(g.csList) ? (g.csList as Roll[]) : []);
 
 /** An entry's own figures from its rolls: pieces, weight and length. */

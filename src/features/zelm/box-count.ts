@@ -8,8 +8,8 @@ import { callApi, isOk } from '@/api/request';
 import type { DocLine } from '@/shared/document/lines';
 import type { LatestReplies } from '@/shared/document/replies';
 import { stillAsSent } from './figures';
+import { text as wireText } from '@/shared/text';
 
-const wireText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export function askBoxQty(replies: LatestReplies, line: DocLine, doc: { formNo: string; dblink: string }): Promise<boolean> {
   const sent = { FQTY: wireText(line.FQTY), FPQTY: wireText(line.FPQTY) };

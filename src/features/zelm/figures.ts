@@ -8,6 +8,7 @@ import { isGiven, minus, plus, readDecimal, sum, toWire } from '@/shared/decimal
 import type { DocRecord } from '@/shared/document/controller';
 import { ROW_DELETED, ROW_NEW, isLine, stateOf, type DocLine } from '@/shared/document/lines';
 import type { Choice } from '@/shared/document/lookups';
+import { text } from '@/shared/text';
 
 /** Header figures a loaded sales order shows as numbers. */
 export const FIGURES = ['FCOST', 'FRECAMOUNT', 'FQTY', 'FSUMAMOUNT', 'FAMOUNT', 'FDISCOUNT'] as const;
@@ -76,11 +77,10 @@ export function importOrder(note: DocRecord, order: Record<string, unknown>, acc
   const chosen = (Array.isArray(order.bsList) ? order.bsList : []).filter(isLine).map((l) => ({ ...l, rowstate: ROW_NEW }));
   note.bsList = [...saved, ...chosen];
   const account = accounts.find((a) => isGiven(a.value) && String(a.value) === String(note.FACCNO ?? ''));
-  if (account) note.FACCNONAME = account.label === undefined || account.label === null ? '' : String(account.label);
+  if (account) note.FACCNONAME = text(account.label);
 }
 
 /** Whether a box-count reply still fits its line: the quantity and pieces per box are what was sent. */
 export function stillAsSent(line: DocLine, sent: { FQTY: unknown; FPQTY: unknown }): boolean {
-  const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-  return t(line.FQTY) === t(sent.FQTY) && t(line.FPQTY) === t(sent.FPQTY);
+  return text(line.FQTY) === text(sent.FQTY) && text(line.FPQTY) === text(sent.FPQTY);
 }

@@ -17,8 +17,8 @@
  */
 import { computed, ref, shallowRef, type Ref } from 'vue';
 import dayjs from 'dayjs';
-import { callApi, isOk, isPrompt, messageOf } from '@/api/request';
-import { globalData } from '@/app/globalData';
+import { callApi, isOk, isPrompt, messageOf, type Reply } from '@/api/request';
+import { SAY_REQUEST_FAILED, SAY_STEP_FAILED, unwrap } from '@/api/unwrap';
 import { actionSheet, hideLoading, modal, say, showLoading, toast, type SheetAction, type ToastIcon } from '@/platform/feedback';
 import { nav } from '@/platform/nav';
 import { onLoad, usePage } from '@/platform/page';
@@ -33,6 +33,8 @@ import {
   type SelectLayerQuery,
 } from '@/shared/pickers';
 import type { LineList } from './lines';
+import { text } from '@/shared/text';
+import { userId } from '@/session';
 
 export type Scheme = 'F' | 'D';
 
@@ -284,10 +286,6 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
   const setTitle = (suffix: '详情' | '新增' | '修改') => {
     title.value = formName.value + suffix;
   };
-  const userId = () => {
-    const u = globalData.userinfo;
-    return u && typeof u === 'object' ? (u.USERID ?? '') : '';
-  };
   const lines = () => o.lines?.() ?? [];
 
   const stateIs = (pred: (s: number) => boolean) => orderState.value !== null && pred(orderState.value);
@@ -339,15 +337,15 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     if (o.clearOnLoad !== 'nothing') formData.value = blank();
     markClean();
     if (o.clearOnLoad === 'record+totals') resetLinesTotals();
-    if (r.statusCode !== 200) return say('数据请求错误～');
-    if (!isOk(r.data)) return say(messageOf(r.data));
-    const data = r.data?.data;
+    const d = unwrap(r, { onHttpFail: SAY_REQUEST_FAILED, onRefused: {} });
+    if (!d) return;
+    const data = d.data;
     if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
     const rec = data as DocRecord;
     if (!Array.isArray(rec.bsList)) rec.bsList = [];
     if (o.secondLines && !Array.isArray(rec.bs2List)) rec.bs2List = [];
     formData.value = rec;
-    mastId.value = rec[keys.id] === undefined || rec[keys.id] === null ? '' : String(rec[keys.id]);
+    mastId.value = text(rec[keys.id]);
     orderState.value = readWholeOrNull(rec[keys.state]);
     for (const l of lines()) l.loadFrom(formData.value);
     loaded.value = true;
@@ -387,9 +385,8 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
       markClean();
       resetLinesTotals();
     }
-    if (r.statusCode !== 200) return toast({ title: '数据请求错误～', icon: o.failToastIcon, duration: 1000 });
-    if (!isOk(r.data)) return say(messageOf(r.data), 1000);
-    const reply = r.data ?? {};
+    const reply = unwrap(r, { onHttpFail: { icon: o.failToastIcon }, onRefused: { duration: 1000 } });
+    if (!reply) return;
     const rec = formData.value;
     // What the user started before a late reply stays a change of theirs.
     const untouched = !hasChanges();
@@ -453,7 +450,7 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
       const r = await callApi('SaveForm', { data, formNo: formNo.value, dblink: dblink.value }, 'post');
       hideLoading();
       if (!page.alive) return;
-      if (r.statusCode !== 200) return toast({ title: '数据请求错误～', icon: o.failToastIcon, duration: 1000 });
+      if (!unwrap(r, { onHttpFail: { icon: o.failToastIcon } })) return;
       if (isOk(r.data)) {
         const id = r.data?.id;
         mastId.value = id === undefined || id === null || id === '' ? saveId : String(id);
@@ -501,8 +498,8 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
   }
 
   /** Modal "提示" with the reply's message; reload on success; "请求错误～" on an HTTP failure. */
-  function answered(r: { statusCode: number; data: unknown }, onOk?: () => void): void {
-    if (r.statusCode !== 200) return say('请求错误～');
+  function answered(r: Reply, onOk?: () => void): void {
+    if (!unwrap(r, { onHttpFail: SAY_STEP_FAILED })) return;
     void modal({ title: '提示', content: messageOf(r.data), showCancel: false });
     if (isOk(r.data)) {
       void getFormData().then(() => onOk?.());
@@ -522,7 +519,7 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
       });
       hideLoading();
       if (!page.alive) return;
-      if (r.statusCode !== 200) return say('请求错误～');
+      if (!unwrap(r, { onHttpFail: SAY_STEP_FAILED })) return;
       if (isOk(r.data)) {
         void modal({ title: '提示', content: messageOf(r.data), showCancel: false });
         void getFormData();
@@ -588,7 +585,7 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
         Id: mastId.value,
       });
       if (!page.alive) return;
-      if (r.statusCode !== 200) return say('请求错误～');
+      if (!unwrap(r, { onHttpFail: SAY_STEP_FAILED })) return;
       if (isOk(r.data)) return void nav.back();
       say(messageOf(r.data));
     });

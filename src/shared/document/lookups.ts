@@ -9,9 +9,12 @@
  * `open`, `list` and `selected`, and a choice handler that writes the fields.
  */
 import { reactive } from 'vue';
-import { callApi, isOk, messageOf } from '@/api/request';
-import { toast, type ToastIcon } from '@/platform/feedback';
+import { callApi } from '@/api/request';
+import { REQUEST_FAILED, unwrap } from '@/api/unwrap';
+import type { LookupOperation, LookupParams } from '@/api/operations';
+import type { ToastIcon } from '@/platform/feedback';
 import { usePage } from '@/platform/page';
+import { text } from '@/shared/text';
 
 export interface Choice {
   value?: unknown;
@@ -21,9 +24,9 @@ export interface Choice {
 
 export interface LookupDef {
   /** Operation name (`selectdata`, `salesman`, `currency`, …). */
-  op: string;
+  op: LookupOperation;
   /** Parameters, in the order the operation takes them; read at each fetch. */
-  params?: () => Record<string, unknown>;
+  params?: () => LookupParams;
   /** Icon of the failure toasts (default none). */
   failIcon?: ToastIcon;
   /** Icon of the toast after an HTTP failure, where it differs from `failIcon`. */
@@ -73,10 +76,10 @@ export function useLookups<K extends string>(defs: Record<K, LookupDef>, editabl
     const r = await callApi(def.op, def.params?.() ?? {});
     s.pending = false;
     if (!page.alive) return;
-    const fail = (title: string, icon = def.failIcon) => toast({ title, icon: icon ?? 'none', duration: def.failDuration ?? 1500 });
-    if (r.statusCode !== 200) return fail('数据请求错误～', def.httpFailIcon ?? def.failIcon);
-    if (!isOk(r.data)) return fail(messageOf(r.data, '数据请求错误～'));
-    const list = r.data?.list;
+    const told = { icon: def.failIcon ?? 'none', duration: def.failDuration ?? 1500 };
+    const d = unwrap(r, { onHttpFail: { ...told, icon: def.httpFailIcon ?? told.icon }, onRefused: { ...told, fallback: REQUEST_FAILED } });
+    if (!d) return;
+    const list = d.list;
     s.list = Array.isArray(list) ? list : [];
   }
 
@@ -104,7 +107,4 @@ export function firstChoice(records: unknown): Choice | undefined {
   return undefined;
 }
 
-/** A choice's value or label as field text. */
-export function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
+export { text };

@@ -3,5 +3,5 @@
  * popup choice (`search-select`) and the floating add button (`drag-button`).
  * Forms take them from here, so their tests can stand in for both at one place.
  */
-export { default as SearchSelect } from '@/components/search-select.vue';
-export { default as DragButton } from '@/components/drag-button.vue';
+export { default as SearchSelect } from '@/components/SearchSelect.vue';
+export { default as DragButton } from '@/components/DragButton.vue';

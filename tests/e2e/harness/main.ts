@@ -7,7 +7,7 @@ import { createApp } from 'vue';
 import 'vant/es/style/base.css';
 import '@/styles/app.css';
 import App from '@/App.vue';
-import CuCustom from '@/components/cu-custom.vue';
+import CuCustom from '@/components/CuCustom.vue';
 import { attachBrowserHistory, router } from '@/platform/router';
 import { pageModules } from '@/platform/pages';
 import { globalData } from '@/app/globalData';

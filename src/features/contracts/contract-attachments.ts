@@ -1,4 +1,5 @@
 /** The attachments of a contract as its detail page shows them. */
+import { text } from '@/shared/text';
 
 export type FileKind = 'pdf' | 'word' | 'excel' | 'ppt' | 'text' | 'image' | 'zip' | 'audio' | 'video' | 'other';
 
@@ -89,8 +90,9 @@ export interface Attachment {
   type: FileKind;
 }
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v).trim();
+/** A field as text without surrounding blanks. */
+function trimmed(v: unknown): string {
+  return text(v).trim();
 }
 
 /** The attachments of a contract from its `subList`; rows without an address are left out. */
@@ -100,19 +102,19 @@ export function buildAttachments(subList: unknown, now: () => number = Date.now)
   for (const row of subList) {
     if (!row || typeof row !== 'object') continue;
     const r = row as Record<string, unknown>;
-    const url = text(r.url).replace(/\\/g, '/');
+    const url = trimmed(r.url).replace(/\\/g, '/');
     if (!url) continue;
-    const id = text(r.FMASTID);
-    const name = text(r.FATTACHMENTNAME) || '未命名文件';
-    const size = Number.parseInt(text(r.FATTACHMENTSIZE), 10);
-    const type = text(r.FATTACHMENTTYPE);
+    const id = trimmed(r.FMASTID);
+    const name = trimmed(r.FATTACHMENTNAME) || '未命名文件';
+    const size = Number.parseInt(trimmed(r.FATTACHMENTSIZE), 10);
+    const type = trimmed(r.FATTACHMENTTYPE);
     out.push({
       id: id || `file_${now()}`,
       hasId: !!id,
       name,
       size: Number.isFinite(size) && size > 0 ? size : 0,
       url,
-      type: kindOf(type || text(r.FATTACHMENTNAME)),
+      type: kindOf(type || trimmed(r.FATTACHMENTNAME)),
     });
   }
   return out;

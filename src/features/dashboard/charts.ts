@@ -5,6 +5,7 @@
  * escaped, and a chart without categories or series builds an empty chart.
  */
 import type { EChartsOption } from 'echarts';
+import { text } from '@/shared/text';
 
 export type ChartKind = 'column' | 'line' | 'ring' | 'pie';
 export const CHART_KINDS: readonly ChartKind[] = ['column', 'line', 'ring', 'pie'];
@@ -41,10 +42,6 @@ const LEADER_LENGTH = 15;
 export function chartKind(entry: ChartEntry | null | undefined): ChartKind | undefined {
   const t = entry?.type;
   return CHART_KINDS.find((k) => k === t);
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 export function escapeHtml(s: string): string {
