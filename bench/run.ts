@@ -28,7 +28,6 @@ const LONG_LIST = 5000;
 const PAGE_OPENINGS = 20;
 const HEAP_EARLY = 5;
 
-const LOGIN = 'pages/login/login';
 const TABBAR = 'pages/index/tabbar';
 const PAGELIST = 'pages/common/pagelist';
 const COMLIST = 'pages/common/comlist';

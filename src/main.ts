@@ -16,7 +16,7 @@ async function boot() {
   // Reads from the store are synchronous, so its copy is loaded before anything mounts.
   await loadStore();
   const app = createApp(App);
-  app.component('cu-custom', CuCustom);
+  app.component('CuCustom', CuCustom);
   app.config.errorHandler = (err, _vm, info) => console.error('[app]', info, err);
   app.mount('#app');
   installEdgeSwipe();

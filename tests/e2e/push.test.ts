@@ -16,7 +16,7 @@ function deliver(type: 'receive' | 'click', pushalias: string): string {
     const loaded = performance.getEntriesByType('resource').map((e) => e.name);
     const scripts = [...document.querySelectorAll('script[type="module"]')].map((s) => s.src).concat(loaded);
     let push;
-    for (const src of new Set(scripts.filter((u) => u.startsWith(location.origin) && /\.js$/.test(u)))) {
+    for (const src of new Set(scripts.filter((u) => u.startsWith(location.origin) && /\\.js$/.test(u)))) {
       const exports = Object.values(await import(src)).filter((v) => v && typeof v === 'object');
       push = exports.find((v) => typeof v.deliver === 'function' && typeof v.onMessage === 'function' && 'webState' in v);
       if (push) break;

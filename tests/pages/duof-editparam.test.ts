@@ -27,7 +27,6 @@ beforeEach(() => {
   resetWithBase();
 });
 
-const field = fieldIn;
 const valueOf = (m: Mounted, label: string) => fieldValue(m.top(), label);
 const type = (m: Mounted, label: string, v: string) => typeInto(fieldIn(m.top(), label), v);
 const confirm = confirmEditor;

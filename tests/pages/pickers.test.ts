@@ -5,7 +5,7 @@ import { router } from '@/platform/router';
 import { bus } from '@/platform/bus';
 import { pageModules } from '@/platform/pages';
 import { shown } from '@/platform/feedback';
-import { openMultiSelectLayer, openPageSelectLayer, openSelectLayer, type PickerRow } from '@/shared/pickers';
+import { openMultiSelectLayer, openPageSelectLayer, openSelectLayer } from '@/shared/pickers';
 import { useDemoServer } from '../helpers/demo';
 import { mountApp, type Mounted } from '../helpers/mount';
 import { customers, partners, terms } from '../../demo-server/fixtures/lists';

@@ -116,15 +116,36 @@ export function openLine(line: DocLine): EditState {
   const ran = new Set<RuleName>();
   s.typed.weight = given(line.FWEIGHT) ? rtz(line.FWEIGHT) : '0';
   ran.add('weight');
-  if (given(line.FPRICE)) (s.typed.price = rtz(line.FPRICE)), ran.add('price');
-  if (given(line.FKCWEIGHT)) (s.typed.kcweight = rtz(line.FKCWEIGHT)), ran.add('kcweight');
-  if (given(line.FZGWEIGHT)) (s.typed.zgweight = rtz(line.FZGWEIGHT)), ran.add('zgweight');
-  if (line.FHKC !== undefined) (s.ishkc = String(line.FHKC) === '1'), ran.add('ishkc');
-  if (line.FHZG !== undefined) (s.ishzg = String(line.FHZG) === '1'), ran.add('ishzg');
+  if (given(line.FPRICE)) {
+    s.typed.price = rtz(line.FPRICE);
+    ran.add('price');
+  }
+  if (given(line.FKCWEIGHT)) {
+    s.typed.kcweight = rtz(line.FKCWEIGHT);
+    ran.add('kcweight');
+  }
+  if (given(line.FZGWEIGHT)) {
+    s.typed.zgweight = rtz(line.FZGWEIGHT);
+    ran.add('zgweight');
+  }
+  if (line.FHKC !== undefined) {
+    s.ishkc = String(line.FHKC) === '1';
+    ran.add('ishkc');
+  }
+  if (line.FHZG !== undefined) {
+    s.ishzg = String(line.FHZG) === '1';
+    ran.add('ishzg');
+  }
   const kind = text(line.FCHLXNAME);
   s.iscut = kind !== '' && kind !== BULK.name;
-  if (s.iscut && given(line.FDLENGTH)) (s.typed.dlength = rtz(line.FDLENGTH)), ran.add('dlength');
-  if (given(line.FLENGTH)) (s.typed.length = rtz(line.FLENGTH)), ran.add('length');
+  if (s.iscut && given(line.FDLENGTH)) {
+    s.typed.dlength = rtz(line.FDLENGTH);
+    ran.add('dlength');
+  }
+  if (given(line.FLENGTH)) {
+    s.typed.length = rtz(line.FLENGTH);
+    ran.add('length');
+  }
   for (const name of RULE_ORDER) if (ran.has(name)) rule(s, name);
   return s;
 }

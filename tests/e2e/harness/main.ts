@@ -17,7 +17,7 @@ import { purifierWorks, safeHtml } from '@/shared/html';
 globalData.weburl = `${location.origin}/`;
 router.reset({ ...pageModules, 'pages/login/login': async () => ({ default: Opener }) });
 const app = createApp(App);
-app.component('cu-custom', CuCustom);
+app.component('CuCustom', CuCustom);
 app.mount('#app');
 attachBrowserHistory();
 void router.open('pages/login/login');
