@@ -12,7 +12,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { chromiumPath, endSession, startSession, type Session } from './browser';
-import { freshStart, isBuilt, loginAsDemo, openAppCentre, tapMenuEntry, waitForRoute } from './road';
+import { freshStart, isBuilt, loginAsDemo, openAppCentre, tapMenuEntry, topRoute, waitForRoute } from './road';
 import { picture } from '../../demo-server/png';
 
 const FORM = 'pages/goods/lok/photograph';
@@ -38,8 +38,11 @@ function openRoute(path: string): string {
 
 async function openSample(page: Page, id: string, code: string) {
   if (isBuilt(LIST)) {
-    await openAppCentre(page);
-    await tapMenuEntry(page, '样品拍照');
+    // From the application centre, or from the list when the user came back to it.
+    if ((await topRoute(page)) !== LIST) {
+      await openAppCentre(page);
+      await tapMenuEntry(page, '样品拍照');
+    }
     await waitForRoute(page, LIST);
     await top(page).getByText(code).first().click();
   } else {
@@ -105,6 +108,11 @@ describe.skipIf(!chromiumPath)('sample photos and models in a phone browser', ()
     const { page } = s;
     await page.goBack();
     await page.waitForFunction((r) => !document.querySelector(`.app-root > .page-host[data-route="${r}"]`), FORM);
+    // Back past the sample list to the tab frame.
+    if ((await topRoute(page)) === LIST) {
+      await page.goBack();
+      await waitForRoute(page, 'pages/index/tabbar');
+    }
     await openAppCentre(page);
     await tapMenuEntry(page, '型号档案');
     await waitForRoute(page, 'pages/common/pagelist');

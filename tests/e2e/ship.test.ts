@@ -31,7 +31,14 @@ describe.skipIf(!chromiumPath || !isBuilt('pages/common/pagelist') || !isBuilt(F
     await openAppCentre(s.page);
     await tapMenuEntry(s.page, '发货单');
     await waitForRoute(s.page, 'pages/common/pagelist');
-    await top(s.page).getByText('FH26120002').first().click();
+    // The kept note is of an earlier day: the year's range shows it.
+    await top(s.page).locator('.menu-list__date', { hasText: '近1年' }).click();
+    const row = top(s.page).getByText('FH26120002').first();
+    for (let i = 0; i < 6 && !(await row.count()); i++) {
+      await top(s.page).locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await s.page.waitForTimeout(1300);
+    }
+    await row.click();
     await waitForRoute(s.page, FORM);
     await expect.poll(() => field(s.page, '客户').locator('input').inputValue()).toBe('宁波海曙恒丰服饰有限公司');
     expect(await top(s.page).locator('.cu-bar__content').textContent()).toContain('发货单详情');

@@ -32,7 +32,14 @@ describe.skipIf(!chromiumPath || !isBuilt('pages/common/pagelist') || !isBuilt(F
     await openAppCentre(s.page);
     await tapMenuEntry(s.page, '销售出库');
     await waitForRoute(s.page, 'pages/common/pagelist');
-    await top(s.page).getByText('CK20261210001').first().click();
+    // The kept note is of an earlier day: the year's range shows it.
+    await top(s.page).locator('.menu-list__date', { hasText: '近1年' }).click();
+    const row = top(s.page).getByText('CK20261210001').first();
+    for (let i = 0; i < 6 && !(await row.count()); i++) {
+      await top(s.page).locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await s.page.waitForTimeout(1300);
+    }
+    await row.click();
     await waitForRoute(s.page, FORM);
     await expect.poll(() => value(s.page, '客户')).toBe('杭州西湖区悦家家纺店');
     expect(await top(s.page).locator('.cu-bar__content').textContent()).toContain('销售出库详情');
