@@ -35,12 +35,30 @@ function coveredBy(entry: (typeof tiles)[number]['entry']): string {
   return '';
 }
 
-/** What the tile's page showed that tells of a failure: any toast or modal. */
+/**
+ * What the tile's page showed that tells of a failure: a toast with the error
+ * icon or none (the app's failure messages), or a modal. A toast with the
+ * success icon is a report's count of rows ("共 24 条"), no complaint.
+ */
 const complaints = (from: number) =>
   shown
     .slice(from)
-    .filter((s) => s.kind === 'toast' || s.kind === 'modal')
+    .filter((s) => s.kind === 'modal' || (s.kind === 'toast' && (s.icon === 'error' || s.icon === 'none')))
     .map((s) => s.text);
+
+/**
+ * Pages whose rows open nothing, as their own description has it: the
+ * follow-up lists work through the buttons on their cards and open no other
+ * page; the stock cards name a page the system does not define. Their lists
+ * still have to show rows and say nothing wrong, and a tap on a row has to
+ * stay quiet.
+ */
+const rowsOpenNothing: Record<string, string> = {
+  'goods/pim/zlist': 'its cards only carry buttons',
+  'goods/pim/rlist': 'its cards only carry buttons',
+  'goods/ruv/KClist': 'a stock card names no page',
+  'goods/ruv/KCWJlist': 'a stock card names no page',
+};
 
 /** Waits until the stand-in has had no new request for a while and no indicator is up. */
 async function quiet(ms = 300, limit = 8000): Promise<void> {
@@ -59,7 +77,8 @@ async function quiet(ms = 300, limit = 8000): Promise<void> {
   throw new Error('the page did not settle');
 }
 
-const ROWS = '.list-row, .card, .row';
+/** Rows of the page kinds: menu lists, report cards, goods cards, follow-up cards. */
+const ROWS = '.list-row, .report-card, .goods-row, .card, .row';
 const rowsOf = (m: Mounted) => Array.from(m.top().querySelectorAll<HTMLElement>(ROWS));
 
 const day = (daysAgo = 0) => {
@@ -105,7 +124,9 @@ describe("the stand-in's application centre", () => {
 
   for (const { group, entry } of tiles) {
     const skip = coveredBy(entry);
-    it.skipIf(!!skip)(`${group} / ${entry.name}${skip ? ` (${skip})` : ''}: opens with rows, and its first row opens`, async () => {
+    const opensNothing = rowsOpenNothing[entry.url.replace(/^\/+/, '')];
+    const should = opensNothing ? `its rows open nothing (${opensNothing})` : 'its first row opens';
+    it.skipIf(!!skip)(`${group} / ${entry.name}${skip ? ` (${skip})` : ''}: opens with rows, and ${should}`, async () => {
       const m = await startStack();
       const right = await callApi('ChkUserRight', { formId: entry.formId, hasEdit: entry.hasEdit, dblink: entry.dblink });
       expect(right.data).toMatchObject({ status: 1 });
@@ -127,7 +148,7 @@ describe("the stand-in's application centre", () => {
 
       // Of a document kind, every row of the list (all pages) opens a stored document.
       if (entry.formurl && right.data!.add !== '0') {
-        const { pageIndex: _page, lastsuminfo: _sums, fuction: _op, ...conditions } = lists[0].query;
+        const { pageIndex: _page, lastsuminfo: _sums, fuction: _op, ...conditions } = lists[lists.length - 1].query;
         const all = await callApi('GetList', conditions);
         const ids = (all.data!.list as Array<{ id: string }>).map((r) => r.id);
         expect(ids.length).toBeGreaterThan(0);
@@ -142,12 +163,35 @@ describe("the stand-in's application centre", () => {
       const depth = router.stack.length;
       const tapped = shown.length;
       rows[0].click();
+      if (opensNothing) {
+        await quiet();
+        expect(router.stack.length, 'a tap on a row opens nothing').toBe(depth);
+        expect(complaints(tapped), 'what the tap said').toEqual([]);
+        return;
+      }
       // The page a row opens may load its code first.
       const opened = Date.now() + 8000;
       while (router.stack.length === depth && Date.now() < opened) await new Promise((r) => setTimeout(r, 20));
       await quiet();
       expect(router.stack.length, 'a page opened for the first row').toBe(depth + 1);
       expect(complaints(tapped), 'what the opened page said').toEqual([]);
+
+      // A list whose row opened a document page of this app (by the row's id) is
+      // of a document kind even without the entry's `formurl`: every row opens.
+      const opened1 = router.stack[router.stack.length - 1].ctx.query;
+      if (!entry.formurl && opened1.mastid) {
+        const formNo = opened1.formno || entry.formNo;
+        const { pageIndex: _page, lastsuminfo: _sums, fuction: _op, ...conditions } = lists[lists.length - 1].query;
+        const all = await callApi('GetList', conditions);
+        const found = (all.data!.list as Array<{ id: string; formno?: string }>) ?? [];
+        expect(found.length).toBeGreaterThan(0);
+        const missing: string[] = [];
+        for (const row of found) {
+          const doc = await callApi('GetFormData', { formNo: row.formno || formNo, dblink: entry.dblink, Id: row.id, userId: '1001', iscopy: '0' });
+          if (doc.data?.status !== 1) missing.push(`${row.id}: ${String(doc.data?.msg)}`);
+        }
+        expect(missing, 'rows whose document does not open').toEqual([]);
+      }
     });
   }
 });
