@@ -38,13 +38,27 @@ function coveredBy(entry: (typeof tiles)[number]['entry']): string {
 /**
  * What the tile's page showed that tells of a failure: a toast with the error
  * icon or none (the app's failure messages), or a modal. A toast with the
- * success icon is a report's count of rows ("共 24 条"), no complaint.
+ * success icon is a report's count of rows ("共 24 条"), no complaint; nor is
+ * a plain toast that only repeats the message of a reply that succeeded
+ * (`said`: the messages of the successful replies, as some reports show
+ * theirs without an icon).
  */
-const complaints = (from: number) =>
+const complaints = (from: number, said: readonly string[] = []) =>
   shown
     .slice(from)
-    .filter((s) => s.kind === 'modal' || (s.kind === 'toast' && (s.icon === 'error' || s.icon === 'none')))
+    .filter((s) => s.kind === 'modal' || s.icon === 'error' || (s.kind === 'toast' && s.icon === 'none' && !said.includes(s.text)))
     .map((s) => s.text);
+
+/** The messages the stand-in sends with its successful replies to these list requests. */
+async function successMessages(lists: ReadonlyArray<{ query: Record<string, unknown> }>): Promise<string[]> {
+  const out: string[] = [];
+  for (const q of lists) {
+    const { fuction: _op, ...query } = q.query;
+    const r = await callApi('GetList', query as Record<string, string>);
+    if (r.data?.status === 1 && r.data.msg) out.push(String(r.data.msg));
+  }
+  return out;
+}
 
 /**
  * Pages whose rows open nothing, as their own description has it: the
@@ -139,8 +153,8 @@ describe("the stand-in's application centre", () => {
       const end = Date.now() + 1500;
       while (!listAsked() && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
       await quiet();
-      expect(complaints(from), 'what the list said').toEqual([]);
       const lists = demo.server.requests.slice(asked).filter((q) => q.op === 'GetList');
+      expect(complaints(from, await successMessages(lists)), 'what the list said').toEqual([]);
       // A page that is no list (the salary page) only has to open quietly.
       if (!lists.length) return;
       const rows = rowsOf(m);
