@@ -8,6 +8,7 @@ import { isLoadingShown, shown } from '@/platform/feedback';
 import { pageModules } from '@/platform/pages';
 import { router } from '@/platform/router';
 import { buildItem, type MenuEntry } from '@/shared/menu';
+import { GOODS_MEMBERS, goodsPage, type GoodsMember } from '@/features/goods/goods-list';
 import { demoMenu } from '../../demo-server/fixtures/menu';
 
 /*
@@ -27,9 +28,19 @@ const tiles = menu.groups.flatMap((g) => g.subMenus.map((e) => ({ group: g.title
 const built = (route: string) => route in pageModules;
 const pageOf = (url: string) => `pages/${url.replace(/^\/+/, '')}`;
 
+/** The goods lists' own settings, by their page (`goods/lok/list` → `lok/list`). */
+const goodsMember = (url: string) => {
+  const m = /^\/*goods\/(.+)$/.exec(url);
+  return m && m[1] in GOODS_MEMBERS ? GOODS_MEMBERS[m[1] as GoodsMember] : undefined;
+};
+
+/** The document page of an entry's `formurl`: the goods lists take it under a folder of their own. */
+const documentPageOf = (entry: { url: string; formurl?: string }) =>
+  `${goodsMember(entry.url)?.addFolder ?? 'pages/'}${String(entry.formurl).replace(/^\/+/, '')}`;
+
 function coveredBy(entry: (typeof tiles)[number]['entry']): string {
   if (!built(pageOf(entry.url))) return 'its page is not built yet';
-  if (entry.formurl && !built(pageOf(entry.formurl))) return 'its document page is not built yet';
+  if (entry.formurl && !built(documentPageOf(entry))) return 'its document page is not built yet';
   const right = menu.rights.get(entry.formId);
   if (right && 'refused' in right) return 'the stand-in refuses its right';
   return '';
@@ -67,12 +78,33 @@ async function successMessages(lists: ReadonlyArray<{ query: Record<string, unkn
  * still have to show rows and say nothing wrong, and a tap on a row has to
  * stay quiet.
  */
-const rowsOpenNothing: Record<string, string> = {
-  'goods/pim/zlist': 'its cards only carry buttons',
-  'goods/pim/rlist': 'its cards only carry buttons',
-  'goods/ruv/KClist': 'a stock card names no page',
-  'goods/ruv/KCWJlist': 'a stock card names no page',
+const rowsOpenNothing = (url: string): string => {
+  if (/^\/*goods\/pim\/[zr]list$/.test(url)) return 'its cards only carry buttons';
+  const tap = goodsMember(url)?.tap;
+  if (tap && 'name' in tap && !goodsPage(tap.name, tap.folder)) return 'its cards name no page';
+  return '';
 };
+
+/**
+ * Every row of a list, as the page asked for it: page by page (up to the
+ * reply's page count) when the page asks by page index, else the one reply.
+ * The page's own request is sent again as it went, with or without its
+ * conditions (`paramjson`).
+ */
+async function allRows(asked: Record<string, unknown>): Promise<Array<{ id: string; formno?: string }>> {
+  const { pageIndex, lastsuminfo: _sums, fuction: _op, ...conditions } = asked as Record<string, string>;
+  const rows: Array<{ id: string; formno?: string }> = [];
+  for (let index = 0; index < 50; index++) {
+    const r = await callApi('GetList', pageIndex === undefined ? conditions : { ...conditions, pageIndex: String(index) });
+    expect(r.data, 'the list answers').toMatchObject({ status: 1 });
+    const list = ((r.data!.list as Array<{ id: string; formno?: string }>) ?? []).filter((x) => !rows.some((y) => y.id === x.id));
+    rows.push(...list);
+    // A reply without a page count ends when a page brings nothing new.
+    const pages = r.data!.page;
+    if (pageIndex === undefined || !list.length || (pages !== undefined && index + 1 >= Number(pages))) break;
+  }
+  return rows;
+}
 
 /** Waits until the stand-in has had no new request for a while and no indicator is up. */
 async function quiet(ms = 300, limit = 8000): Promise<void> {
@@ -138,7 +170,7 @@ describe("the stand-in's application centre", () => {
 
   for (const { group, entry } of tiles) {
     const skip = coveredBy(entry);
-    const opensNothing = rowsOpenNothing[entry.url.replace(/^\/+/, '')];
+    const opensNothing = rowsOpenNothing(entry.url);
     const should = opensNothing ? `its rows open nothing (${opensNothing})` : 'its first row opens';
     it.skipIf(!!skip)(`${group} / ${entry.name}${skip ? ` (${skip})` : ''}: opens with rows, and ${should}`, async () => {
       const m = await startStack();
@@ -162,9 +194,7 @@ describe("the stand-in's application centre", () => {
 
       // Of a document kind, every row of the list (all pages) opens a stored document.
       if (entry.formurl && right.data!.add !== '0') {
-        const { pageIndex: _page, lastsuminfo: _sums, fuction: _op, ...conditions } = lists[lists.length - 1].query;
-        const all = await callApi('GetList', conditions);
-        const ids = (all.data!.list as Array<{ id: string }>).map((r) => r.id);
+        const ids = (await allRows(lists[lists.length - 1].query)).map((r) => r.id);
         expect(ids.length).toBeGreaterThan(0);
         const missing: string[] = [];
         for (const Id of ids) {
@@ -195,9 +225,7 @@ describe("the stand-in's application centre", () => {
       const opened1 = router.stack[router.stack.length - 1].ctx.query;
       if (!entry.formurl && opened1.mastid) {
         const formNo = opened1.formno || entry.formNo;
-        const { pageIndex: _page, lastsuminfo: _sums, fuction: _op, ...conditions } = lists[lists.length - 1].query;
-        const all = await callApi('GetList', conditions);
-        const found = (all.data!.list as Array<{ id: string; formno?: string }>) ?? [];
+        const found = await allRows(lists[lists.length - 1].query);
         expect(found.length).toBeGreaterThan(0);
         const missing: string[] = [];
         for (const row of found) {
