@@ -20,8 +20,10 @@ describe('the zelm stand-in', () => {
   };
 
   it.each([
-    ['110401', 4],
-    ['120201', 5],
+    // The four orders and their copies dated today.
+    ['110401', 8],
+    // The five notes and today's draft.
+    ['120201', 6],
   ])('lists the stored documents of %s, and each row opens one', async (formNo, count) => {
     const list = await ask({ fuction: 'GetList', paramjson: '[]', formNo, dblink: 'ZELM', pageIndex: '0' });
     expect(list.list).toHaveLength(count);
