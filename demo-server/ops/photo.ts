@@ -312,7 +312,8 @@ export const routes: ExtraRoute[] = [
         return;
       }
       const small = name.includes('-s.');
-      res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' });
+      // Not kept by the client either: every read of a picture reaches the route, where it is recorded.
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-store' });
       res.end(picture(name.replace('-s.', '.'), small ? 160 : 480, small ? 160 : 480));
     },
   },

@@ -208,6 +208,9 @@ describe('editing and saving', () => {
     setPhotoPicker(async () => ({ path: PHOTO }));
     await tap(lines(m)[0].querySelector('.lok-upload'));
     await save(m);
+    // The save goes once the late read has come back.
+    await until(() => reqs('SaveForm').length > 0);
+    await idle();
     expect(savedLines()[0]).toMatchObject({ rowstate: 2, picContent: PHOTO });
   });
 

@@ -306,7 +306,7 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
   /** "保存" can be tapped: editable, nothing on its way, and the record is a new one or a loaded one. */
   const canSave = computed(
     () =>
-      (!readonly.value || (o.saveWhileLocked && !viewOnly.value)) && !busy.value && !fetching.value && (isNew.value || loaded.value),
+      (!readonly.value || (!!o.saveWhileLocked && !viewOnly.value)) && !busy.value && !fetching.value && (isNew.value || loaded.value),
   );
   const lock = () => {
     if (o.unlocked) o.unlocked.value = false;
