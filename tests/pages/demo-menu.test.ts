@@ -41,9 +41,13 @@ const documentPageOf = (entry: { url: string; formurl?: string }) =>
 function coveredBy(entry: (typeof tiles)[number]['entry']): string {
   if (!built(pageOf(entry.url))) return 'its page is not built yet';
   if (entry.formurl && !built(documentPageOf(entry))) return 'its document page is not built yet';
-  const right = menu.rights.get(entry.formId);
-  if (right && 'refused' in right) return 'the stand-in refuses its right';
   return '';
+}
+
+/** The server's words of refusal for a tile whose right the stand-in refuses. */
+function refusalOf(entry: (typeof tiles)[number]['entry']): string | undefined {
+  const right = menu.rights.get(entry.formId);
+  return right && 'refused' in right ? right.refused : undefined;
 }
 
 /**
@@ -168,7 +172,20 @@ describe("the stand-in's application centre", () => {
     expect(names).toEqual(tiles.map((t) => t.entry.name));
   });
 
+  it('every tile names a page of this app, built, and so does its document page', () => {
+    expect(tiles.filter((t) => coveredBy(t.entry)).map((t) => `${t.entry.name}: ${coveredBy(t.entry)}`)).toEqual([]);
+  });
+
   for (const { group, entry } of tiles) {
+    const refused = refusalOf(entry);
+    if (refused) {
+      // The user hears the server's refusal and no page opens (the centre shows its text).
+      it(`${group} / ${entry.name}: its right is refused with the server's words`, async () => {
+        const right = await callApi('ChkUserRight', { formId: entry.formId, hasEdit: entry.hasEdit, dblink: entry.dblink });
+        expect(right.data).toMatchObject({ status: 0, msg: refused });
+      });
+      continue;
+    }
     const skip = coveredBy(entry);
     const opensNothing = rowsOpenNothing(entry.url);
     const should = opensNothing ? `its rows open nothing (${opensNothing})` : 'its first row opens';
