@@ -279,6 +279,20 @@ const webRendering: GuardedOperation = {
   },
 };
 
+/*
+ * The stored record of a rendered document: its pages show the server's
+ * rendering, yet the document is kept like any other and opens by its id.
+ */
+const webRecord: GuardedOperation = {
+  when: onWebDoc,
+  handle(ctx) {
+    const d = findWeb(ctx);
+    if (!d) return missing;
+    const { daysAgo, ...kept } = clone(d);
+    return { status: 1, msg: '', data: { ...kept, FTICKETNO: d.number, FTICKETDATE: dayAgo(Number(daysAgo)), FSTATE: d.state } };
+  },
+};
+
 function decimalText(v: unknown): string | undefined {
   const t = text(v).trim();
   return /^\d+(\.\d+)?$/.test(t) ? t : undefined;
@@ -324,6 +338,7 @@ export const operations: OpsModule['operations'] = {
 export const guardedOperations: OpsModule['guardedOperations'] = {
   GetList: listGuard,
   GetForm: webRendering,
+  GetFormData: webRecord,
   Submit: webSubmit,
   ReBook: webRebook,
   loaddata: {

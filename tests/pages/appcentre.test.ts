@@ -153,10 +153,11 @@ describe('stand-in menu', () => {
     expect(missing).toEqual([]);
   });
 
-  it('holds a group of 31, an unknown url, a refused entry, and 11 entries in the third group', () => {
+  it('holds a group of 31, a refused entry, 11 entries in the third group, and no url that names no route', () => {
     expect(fixture.some((g) => g.subMenus.length === 31)).toBe(true);
     expect(fixture[2].subMenus.length).toBeGreaterThanOrEqual(11);
-    expect(fixture.flatMap((g) => g.subMenus).filter((e) => !routeOfEntry(e.url)).map((e) => e.name)).toEqual(['客户对账']);
+    // Every tile of the demo opens a page; a url of no route is a server's menu of its own (below).
+    expect(fixture.flatMap((g) => g.subMenus).filter((e) => !routeOfEntry(e.url)).map((e) => e.name)).toEqual([]);
   });
 });
 
@@ -301,6 +302,10 @@ describe('opening an entry', () => {
 
   it('a granted entry whose url names no route opens nothing', async () => {
     buildPagelist();
+    // A server whose menu names a page this app does not have.
+    const groups = menuGroups();
+    groups[0].subMenus.find((e) => e.name === '客户对账')!.url = 'report/statement';
+    demo.server.script('GetAppMenu', { reply: { status: 1, msg: '', list: groups } });
     const m = await centre('tiles');
     tileByName(m, '客户对账').click();
     await until(() => demo.server.requestsOf('ChkUserRight').length === 1, 3000, 'rights check');

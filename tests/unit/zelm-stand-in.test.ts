@@ -20,9 +20,10 @@ describe('the zelm stand-in', () => {
   };
 
   it.each([
-    // The orders and a copy of each dated today, so that "今天" finds orders too.
+    // The four orders and their copies dated today.
     ['110401', 8],
-    ['120201', 5],
+    // The five notes and today's draft.
+    ['120201', 6],
   ])('lists the stored documents of %s, and each row opens one', async (formNo, count) => {
     const list = await ask({ fuction: 'GetList', paramjson: '[]', formNo, dblink: 'ZELM', pageIndex: '0' });
     expect(list.list).toHaveLength(count);
