@@ -246,7 +246,7 @@ describe("the stand-in's application centre", () => {
         expect(found.length).toBeGreaterThan(0);
         const missing: string[] = [];
         for (const row of found) {
-          const doc = await callApi('GetFormData', { formNo: row.formno || formNo, dblink: entry.dblink, Id: row.id, userId: '1001', iscopy: '0' });
+          const doc = await callApi('GetFormData', { formNo: row.formno || formNo, dblink: entry.dblink, Id: row.id, userId: '1001', iscopy: 0 });
           if (doc.data?.status !== 1) missing.push(`${row.id}: ${String(doc.data?.msg)}`);
         }
         expect(missing, 'rows whose document does not open').toEqual([]);
