@@ -148,17 +148,28 @@ async function scroll(page: Page, text: string, scope: 'top' | 'body', o: Scroll
   return page.evaluate(([t, s, opt]) => (window as any).__bench.scroll(t, s, opt) as Promise<ScrollResult>, [text, scope, o] as const);
 }
 
-/** The long list's scrolls: flings from the top, then the jumps to the end. */
+/** The long list's scrolls: the jumps from the top to the end, then, from the top again, flings. */
 async function scrollLong(page: Page, text: string, scope: 'top' | 'body', s: Samples, who: string): Promise<void> {
-  const fling = await scroll(page, text, scope, { pattern: 'fling', frames: FLING_FRAMES });
-  s.add(K.flingBlank, fling.blankFrames);
-  s.add(K.flingTask, await longest(page, fling.from, fling.to));
-  await sleep(500);
   const jump = await scroll(page, text, scope, { pattern: 'jump' });
   if (!jump.reachedEnd) console.warn(`  [${who}] the long list did not reach its end while scrolling`);
   s.add(K.longTask, await longest(page, jump.from, jump.to));
   s.add(K.jumpBlank, jump.blankFrames);
   s.add(K.jumpFrames, jump.frames);
+  // Back to the top (the first rows come back into view), then the flings.
+  await page.evaluate(
+    ([t, sc]) => {
+      const scope = sc === 'top' ? [...document.querySelectorAll('.page-host')].pop() : document.body;
+      for (const el of scope ? [scope, ...scope.querySelectorAll('*')] : []) if (el.scrollTop > 0) el.scrollTop = 0;
+      if (sc === 'body') document.scrollingElement!.scrollTop = 0;
+      return t;
+    },
+    [text, scope] as const,
+  );
+  await sleep(1500);
+  await page.getByText(text).first().waitFor({ timeout: 10000 });
+  const fling = await scroll(page, text, scope, { pattern: 'fling', frames: FLING_FRAMES });
+  s.add(K.flingBlank, fling.blankFrames);
+  s.add(K.flingTask, await longest(page, fling.from, fling.to));
 }
 
 /** JS heap in use after two full collections. */

@@ -19,29 +19,72 @@ interface Stages {
 
 const STAGES: InjectionKey<Stages> = Symbol('page-stages');
 
+export interface StageControl {
+  /** The stage drawn so far. */
+  current: Ref<number>;
+  /**
+   * Holds the later stages until `work` settles, at most `maxMs`: a reply
+   * back within it is drawn into the first screen alone, in the next frame,
+   * instead of waiting behind the later stages' frames and then re-rendering
+   * all of them. The stages then follow, one a frame, with the data in place.
+   */
+  hold(work: Promise<unknown>, maxMs?: number): void;
+}
+
 export function provideStages(): Ref<number> {
+  return provideStageControl().current;
+}
+
+export function provideStageControl(): StageControl {
   const stages: Stages = { current: ref(1), last: 1 };
   provide(STAGES, stages);
   let frame: number | undefined;
+  let holds = 0;
+  let mounted = false;
+  let gone = false;
 
   // A frame's callbacks run before that frame is painted. The first one after
-  // mounting comes before stage 1 has been painted, so stage 2 waits for the
-  // frame after it; each later stage takes the frame after its predecessor's.
+  // mounting (or after a held reply was applied) comes before what is on
+  // screen now has been painted, so the next stage waits for the frame after
+  // it; each later stage takes the frame after its predecessor's.
   const next = () => {
     frame = undefined;
-    if (stages.current.value >= stages.last) return;
+    if (holds > 0 || stages.current.value >= stages.last) return;
     stages.current.value++;
     frame = requestAnimationFrame(next);
   };
-  onMounted(() => {
+  const resume = () => {
+    if (gone || !mounted || holds > 0 || frame !== undefined) return;
     frame = requestAnimationFrame(() => {
       frame = requestAnimationFrame(next);
     });
+  };
+  onMounted(() => {
+    mounted = true;
+    resume();
   });
   onBeforeUnmount(() => {
+    gone = true;
     if (frame !== undefined) cancelAnimationFrame(frame);
   });
-  return stages.current;
+  return {
+    current: stages.current,
+    hold(work, maxMs = 300) {
+      if (gone || (mounted && stages.current.value >= stages.last)) return;
+      holds++;
+      let released = false;
+      const release = () => {
+        if (released) return;
+        released = true;
+        clearTimeout(timer);
+        holds--;
+        resume();
+      };
+      const timer = setTimeout(release, maxMs);
+      // Released once the work's own handlers have put the data in.
+      work.then(release, release);
+    },
+  };
 }
 
 export const PageStage = defineComponent({
