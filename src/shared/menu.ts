@@ -121,6 +121,26 @@ export function useAppMenu() {
     if (!alive) return;
     hideLoading();
     groups.value = r.statusCode === 200 && isOk(r.data) ? asGroups(r.data!.list) : [];
+    preloadRoutes(groups.value);
+  }
+
+  /**
+   * The pages the tiles open (a handful of list routes) are loaded in idle
+   * time once the tiles are up, one per idle period, so a tile's tap neither
+   * waits for their code nor spends its own task adding the preload links of
+   * their dependencies and running their modules. Where the browser has no
+   * idle callbacks nothing is loaded ahead.
+   */
+  function preloadRoutes(list: MenuGroup[]): void {
+    if (typeof requestIdleCallback !== 'function') return;
+    const routes = [...new Set(list.flatMap((g) => g.subMenus.map((e) => routeOfEntry(e.url)).filter((p): p is string => !!p)))];
+    const next = () => {
+      const path = routes.shift();
+      if (!path || !alive) return;
+      nav.preload(`/${path}`);
+      requestIdleCallback(next, { timeout: 2000 });
+    };
+    requestIdleCallback(next, { timeout: 2000 });
   }
 
   async function open(entry: MenuEntry): Promise<boolean> {

@@ -26,10 +26,12 @@ export interface StageControl {
    * Holds the later stages until `work` settles, at most `maxMs`: a reply
    * back within it is drawn into the first screen alone, in the next frame,
    * instead of waiting behind the later stages' frames and then re-rendering
-   * all of them. The stages then follow, one a frame, with the data in place.
+   * all of them. The later stages then follow with the data in place: all in
+   * the frame after, or, when the wait ran out first, one a frame.
    */
   hold(work: Promise<unknown>, maxMs?: number): void;
 }
+
 
 export function provideStages(): Ref<number> {
   return provideStageControl().current;
@@ -47,10 +49,16 @@ export function provideStageControl(): StageControl {
   // mounting (or after a held reply was applied) comes before what is on
   // screen now has been painted, so the next stage waits for the frame after
   // it; each later stage takes the frame after its predecessor's.
+  // Once a held reply is on screen, the later stages come together in the
+  // frame after it: every frame of a page costs its style, layout and paint
+  // over again, so the rest of a form drawn in one frame is complete sooner
+  // than drawn across four. Released by the wait instead (a slow reply), they
+  // go on one a frame, so the phone stays free while the reply is awaited.
+  let restAtOnce = false;
   const next = () => {
     frame = undefined;
     if (holds > 0 || stages.current.value >= stages.last) return;
-    stages.current.value++;
+    stages.current.value = restAtOnce ? stages.last : stages.current.value + 1;
     frame = requestAnimationFrame(next);
   };
   const resume = () => {
@@ -73,16 +81,20 @@ export function provideStageControl(): StageControl {
       if (gone || (mounted && stages.current.value >= stages.last)) return;
       holds++;
       let released = false;
-      const release = () => {
+      const release = (settled: boolean) => {
         if (released) return;
         released = true;
         clearTimeout(timer);
         holds--;
+        if (settled) restAtOnce = true;
         resume();
       };
-      const timer = setTimeout(release, maxMs);
+      const timer = setTimeout(() => release(false), maxMs);
       // Released once the work's own handlers have put the data in.
-      work.then(release, release);
+      work.then(
+        () => release(true),
+        () => release(true),
+      );
     },
   };
 }
