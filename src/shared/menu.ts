@@ -133,7 +133,7 @@ export function useAppMenu() {
    */
   function preloadRoutes(list: MenuGroup[]): void {
     if (typeof requestIdleCallback !== 'function') return;
-    const routes = [...new Set(list.flatMap((g) => g.subMenus.map((e) => routeOfEntry(e.url)).filter((p): p is string => !!p)))];
+    const routes = [...new Set(list.flatMap((g) => (g.subMenus ?? []).map((e) => routeOfEntry(e.url)).filter((p): p is string => !!p)))];
     const next = () => {
       const path = routes.shift();
       if (!path || !alive) return;
