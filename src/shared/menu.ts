@@ -113,8 +113,9 @@ export function useAppMenu() {
 
   async function load(): Promise<void> {
     loading = true;
-    // No mask: the tab bar stays usable while a slow server answers.
-    showLoading({ title: '加载中', mask: false });
+    // No mask: the tab bar stays usable while a slow server answers. Up only
+    // after 300 ms: the tap that opened the panel is not kept waiting for it.
+    showLoading({ title: '加载中', mask: false, delayMs: 300 });
     const r = await callApi('GetAppMenu');
     loading = false;
     // A panel dropped meanwhile has already put its indicator away; the next one may own it now.
