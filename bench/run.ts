@@ -582,7 +582,7 @@ function timingFigures(c: Samples, b: Samples): Figure[] {
       budget: { text: 'no task > 50 ms', pass: (v) => v <= 50 },
     },
     {
-      label: `  tap on "应用中心" ${TAB_TAP_AFTER / 1000} s after the login tap: event duration`,
+      label: `  tap on "应用中心" ${TAB_TAP_AFTER / 1000} s after login: event duration`,
       unit: 'ms',
       client: c.get(K.afterLoginTap),
       baseline: b.get(K.afterLoginTap),
