@@ -31,6 +31,9 @@ export interface ToastOptions {
 
 let current: ToastWrapperInstance | null = null;
 let loading: ToastWrapperInstance | null = null;
+/** A loading indicator asked for with a delay that has not come up yet. */
+const PENDING: ToastWrapperInstance = { close() {}, setMessage() {} } as unknown as ToastWrapperInstance;
+let pendingTimer: ReturnType<typeof setTimeout> | undefined;
 /** The page on top when the loading indicator was shown. */
 let loadingOwner: number | undefined;
 
@@ -67,12 +70,7 @@ export function say(title: string, duration = 1500): void {
  * `owner`: the key of the page the indicator belongs to, when that is not the
  * page on top (a reload a closing page asked of the page below, which shows
  * the result); by default the page on top.
- */
-/** A loading indicator asked for with a delay that has not come up yet. */
-const PENDING: ToastWrapperInstance = { close() {}, setMessage() {} } as unknown as ToastWrapperInstance;
-let pendingTimer: ReturnType<typeof setTimeout> | undefined;
-
-/**
+ *
  * `delayMs`: the indicator comes up only once the work has taken this long
  * (default 0, at once). A reply back within it is drawn straight away instead
  * of behind an indicator that flashes up and fades out over it; until then

@@ -32,7 +32,6 @@ export interface StageControl {
   hold(work: Promise<unknown>, maxMs?: number): void;
 }
 
-
 export function provideStages(): Ref<number> {
   return provideStageControl().current;
 }
@@ -87,6 +86,10 @@ export function provideStageControl(): StageControl {
         clearTimeout(timer);
         holds--;
         if (settled) restAtOnce = true;
+        // Counted from now: a frame already asked for would draw the rest in
+        // the very frame that is to paint the reply.
+        if (frame !== undefined) cancelAnimationFrame(frame);
+        frame = undefined;
         resume();
       };
       const timer = setTimeout(() => release(false), maxMs);

@@ -91,6 +91,37 @@ describe('stages held while a reply is on its way', () => {
     w.unmount();
   });
 
+  it('a reply back while the next frame is already asked for still gets a frame of its own', async () => {
+    let queue: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => queue.push(cb));
+    const caf = vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((id) => {
+      queue[id - 1] = () => undefined;
+    });
+    const step = async () => {
+      const due = queue;
+      queue = [];
+      for (const cb of due) cb(performance.now());
+      await w.vm.$nextTick();
+      return texts(w).length;
+    };
+    let settle!: () => void;
+    let c!: StageControl;
+    const w = mount(held((control) => (c = control)));
+    try {
+      // Held only after mounting, as a page's load hook does.
+      c.hold(new Promise<void>((r) => (settle = r)), 10000);
+      expect(await step()).toBe(1);
+      settle();
+      await Promise.resolve();
+      // The first frame after the reply paints it alone; the rest comes in the frame after.
+      expect([await step(), await step(), await step()]).toEqual([1, 3, 3]);
+    } finally {
+      raf.mockRestore();
+      caf.mockRestore();
+      w.unmount();
+    }
+  });
+
   it('released by the wait, the stages go on one a frame', async () => {
     // Frames stepped by hand.
     let queue: FrameRequestCallback[] = [];
