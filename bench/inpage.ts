@@ -19,6 +19,13 @@ export interface WaitCondition {
   text?: string;
   /** The scope's page content must have been laid out with a height. */
   painted?: boolean;
+  /**
+   * Texts that must each be on screen inside the scope, as text or as the
+   * value of an input or text area (a form's fields hold their data as values).
+   */
+  values?: string[];
+  /** A selector that must match no visible element of the document (a loading indicator). */
+  absent?: string;
 }
 
 export interface WaitResult {
@@ -28,6 +35,8 @@ export interface WaitResult {
   shown?: number;
   /** First tap (touch, pointer or mouse down) after arming; undefined when there was none. */
   input?: number;
+  /** Painted: the first frame in which each of the later conditions held. */
+  later?: number[];
   /** The condition did not hold within the time allowed. */
   timedOut?: boolean;
 }
@@ -36,6 +45,8 @@ export interface ScrollResult {
   from: number;
   to: number;
   frames: number;
+  /** Frames painted while scrolling in which no row with text met the middle of the list's view. */
+  blankFrames: number;
   /** The end of the list was reached. */
   reachedEnd: boolean;
   scrollHeight: number;
@@ -48,18 +59,40 @@ export interface BenchInitOptions {
   storage?: Record<string, unknown>;
 }
 
+export interface ScrollOptions {
+  /**
+   * `jump`: about a hundred and fifty steps from where it is to the end, at
+   * least a screen a frame (a drag of the scroll bar). `fling`: a finger's
+   * flings, each starting near a screen a frame and slowing down, for
+   * `frames` frames or until the end.
+   */
+  pattern: 'jump' | 'fling';
+  frames?: number;
+}
+
+export interface EventEntry {
+  name: string;
+  start: number;
+  duration: number;
+}
+
 export interface BenchApi {
   longtasks: Array<{ start: number; duration: number }>;
+  /** Event timing of taps (pointer, touch, click): input to the next frame painted after the handlers. */
+  events: EventEntry[];
   inputs: number[];
   seen: Record<string, number>;
-  arm(cond: WaitCondition, timeoutMs: number): void;
+  /** Waits for `cond` and, after it, for each of `later` (each timed on its own). */
+  arm(cond: WaitCondition, timeoutMs: number, later?: WaitCondition[]): void;
   result(): Promise<WaitResult>;
   /** Sum of each long task's time over 50 ms, for tasks starting in [from, to]. */
   tbt(from: number, to: number): number;
   /** The longest task that starts in [from, to], 0 when none. */
   longest(from: number, to: number): number;
-  /** Scrolls the list that holds `text` to its end, a step per frame. */
-  scrollToEnd(text: string, scope: 'top' | 'body'): Promise<ScrollResult>;
+  /** The longest event duration of a tap whose input starts in [from, to], 0 when none was recorded. */
+  tapDuration(from: number, to: number): number;
+  /** Scrolls the list that holds `text`, a step per frame, counting the frames painted without a row of text in view. */
+  scroll(text: string, scope: 'top' | 'body', o: ScrollOptions): Promise<ScrollResult>;
 }
 
 export function benchInit(opts: BenchInitOptions): void {
@@ -78,6 +111,16 @@ export function benchInit(opts: BenchInitOptions): void {
     }).observe({ type: 'longtask', buffered: true });
   } catch {
     // No long-task timing in this browser: the blocking figures stay 0.
+  }
+
+  const events: EventEntry[] = [];
+  const TAP_EVENTS = new Set(['pointerdown', 'pointerup', 'touchstart', 'touchend', 'mousedown', 'mouseup', 'click']);
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (TAP_EVENTS.has(e.name)) events.push({ name: e.name, start: e.startTime, duration: e.duration });
+    }).observe({ type: 'event', buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
+  } catch {
+    // No event timing in this browser: the tap figures stay 0.
   }
 
   const inputs: number[] = [];
@@ -115,11 +158,25 @@ export function benchInit(opts: BenchInitOptions): void {
     return host && host.dataset.route === cond.route ? host : null;
   }
 
+  function hasValue(scope: Element, v: string): boolean {
+    for (const el of scope.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
+      if (el.value.includes(v)) return true;
+    }
+    return !!hasText(scope, v);
+  }
+
+  function visible(el: Element): boolean {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  }
+
   function holds(cond: WaitCondition): boolean {
     const scope = scopeOf(cond);
     if (!scope) return false;
     if (cond.selector && !scope.querySelector(cond.selector)) return false;
     if (cond.text && !hasText(scope, cond.text)) return false;
+    if (cond.values && !cond.values.every((v) => hasValue(scope, v))) return false;
+    if (cond.absent && [...document.querySelectorAll(cond.absent)].some(visible)) return false;
     if (cond.painted) {
       const content = cond.route === undefined ? scope.firstElementChild : scope.querySelector('.page-scroll')?.firstElementChild;
       if (!content || content.getBoundingClientRect().height <= 0) return false;
@@ -146,21 +203,43 @@ export function benchInit(opts: BenchInitOptions): void {
 
   const api: BenchApi = {
     longtasks,
+    events,
     inputs,
     seen,
-    arm(cond, timeoutMs) {
+    arm(cond, timeoutMs, later = []) {
       const armedAt = performance.now();
       pending = new Promise((resolve) => {
         const firstInput = () => inputs.find((t) => t >= armedAt - 1);
         let shown: number | undefined;
+        let at: number | undefined;
+        let met = false;
+        const laterAt: Array<number | undefined> = later.map(() => undefined);
+        const laterMet = later.map(() => false);
         let onTop = false;
+        const finish = () => {
+          // The last painted time is known one frame after the condition held.
+          if (at === undefined || laterAt.some((t) => t === undefined)) return requestAnimationFrame(finish);
+          resolve({ at, shown: shown ?? at, later: laterAt as number[], input: firstInput() });
+        };
         const frame = () => {
           if (!onTop && cond.route !== undefined && scopeOf(cond)) {
             onTop = true;
             afterPaint((t) => (shown ??= t));
           }
-          if (holds(cond)) {
-            afterPaint((at) => resolve({ at, shown: shown ?? at, input: firstInput() }));
+          if (!met && holds(cond)) {
+            met = true;
+            afterPaint((t) => (at = t));
+          }
+          if (met) {
+            later.forEach((c, i) => {
+              if (!laterMet[i] && holds(c)) {
+                laterMet[i] = true;
+                afterPaint((t) => (laterAt[i] = t));
+              }
+            });
+          }
+          if (met && laterMet.every(Boolean)) {
+            requestAnimationFrame(finish);
             return;
           }
           if (performance.now() - armedAt > timeoutMs) {
@@ -179,7 +258,10 @@ export function benchInit(opts: BenchInitOptions): void {
     longest(from, to) {
       return longtasks.filter((t) => t.start >= from && t.start <= to).reduce((m, t) => Math.max(m, t.duration), 0);
     },
-    async scrollToEnd(text, scopeName) {
+    tapDuration(from, to) {
+      return events.filter((e) => e.start >= from - 1 && e.start <= to).reduce((m, e) => Math.max(m, e.duration), 0);
+    },
+    async scroll(text, scopeName, o) {
       const scope = scopeName === 'top' ? topHost() : document.body;
       const node = scope && hasText(scope, text);
       let el: Element | null = node ? node.parentElement : null;
@@ -189,27 +271,73 @@ export function benchInit(opts: BenchInitOptions): void {
         el = el.parentElement;
       }
       const scroller = (el ?? document.scrollingElement ?? document.documentElement) as HTMLElement;
+      const view = () => (scroller === document.scrollingElement ? { top: 0, left: 0, width: innerWidth, height: innerHeight } : scroller.getBoundingClientRect());
+
+      // A frame is blank when none of five points down the middle of the view
+      // meets a row with text: an element inside the list, shorter than the
+      // view, holding text (a spacer, the list's own box or a gap does not).
+      const rowWithText = (x: number, y: number) => {
+        for (let e = document.elementFromPoint(x, y); e && e !== scroller && e !== document.body; e = e.parentElement) {
+          if (e.getBoundingClientRect().height < scroller.clientHeight && (e.textContent ?? '').trim()) return true;
+        }
+        return false;
+      };
+      let blankFrames = 0;
+      const check = () => {
+        const v = view();
+        const x = v.left + v.width / 2;
+        let seen = false;
+        for (let i = 1; i <= 5 && !seen; i++) seen = rowWithText(x, v.top + (v.height * i) / 6);
+        if (!seen) blankFrames++;
+      };
+      // The check runs after the frame's animation-frame callbacks and layout,
+      // just before it is painted: a resize observer's callback, set off by a
+      // probe that changes its width every step.
+      const probe = document.createElement('div');
+      probe.style.cssText = 'position:fixed;left:0;top:0;height:1px;width:1px;pointer-events:none;visibility:hidden';
+      document.body.appendChild(probe);
+      let checking = false;
+      const ro = new ResizeObserver(() => {
+        if (checking) check();
+        checking = false;
+      });
+      ro.observe(probe);
+      await new Promise((r) => requestAnimationFrame(r));
+
       const from = performance.now();
       let frames = 0;
       let atEnd = 0;
+      let velocity = 0;
       await new Promise<void>((done) => {
         const step = () => {
           frames++;
           const max = scroller.scrollHeight - scroller.clientHeight;
           if (scroller.scrollTop >= max - 2) atEnd++;
           else atEnd = 0;
+          const limit = o.pattern === 'fling' ? (o.frames ?? 300) : 3000;
           // A list that grows as it is scrolled gets a few frames to add its rows.
-          if (atEnd >= 10 || frames > 3000 || performance.now() - from > 120000) return done();
-          // About a hundred and fifty steps from top to end, never less than a screen.
-          scroller.scrollTop += Math.max(scroller.clientHeight, scroller.scrollHeight / 150);
+          if (atEnd >= 10 || frames > limit || performance.now() - from > 120000) return done();
+          if (o.pattern === 'jump') {
+            // About a hundred and fifty steps from top to end, never less than a screen.
+            scroller.scrollTop += Math.max(scroller.clientHeight, scroller.scrollHeight / 150);
+          } else {
+            // A fling starts near a screen a frame and slows down; the next one follows.
+            if (velocity < 0.1) velocity = 0.9;
+            scroller.scrollTop += Math.round(scroller.clientHeight * velocity);
+            velocity *= 0.96;
+          }
+          checking = true;
+          probe.style.width = `${1 + (frames % 2)}px`;
           requestAnimationFrame(step);
         };
         requestAnimationFrame(step);
       });
+      ro.disconnect();
+      probe.remove();
       // Let a last render after the final scroll finish before the window closes.
       await new Promise((r) => setTimeout(r, 300));
       const max = scroller.scrollHeight - scroller.clientHeight;
-      return { from, to: performance.now(), frames, reachedEnd: scroller.scrollTop >= max - 2, scrollHeight: scroller.scrollHeight };
+      return { from, to: performance.now(), frames, blankFrames, reachedEnd: scroller.scrollTop >= max - 2, scrollHeight: scroller.scrollHeight };
     },
   };
   w.__bench = api;

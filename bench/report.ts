@@ -4,7 +4,7 @@
  * baseline's, the ratio of the two, and the budget's verdict.
  */
 
-export type Unit = 'ms' | 'KB' | 'MB' | 'x';
+export type Unit = 'ms' | 'KB' | 'MB' | 'x' | 'n';
 
 /** Samples of one figure, or why it has none. */
 export interface Series {
@@ -77,6 +77,7 @@ function num(v: number, unit: Unit): string {
   if (unit === 'KB') return `${(v / 1024).toFixed(1)} KB`;
   if (unit === 'MB') return `${(v / 1024 / 1024).toFixed(2)} MB`;
   if (unit === 'x') return `${v.toFixed(3)}`;
+  if (unit === 'n') return `${Number.isInteger(v) ? v : v.toFixed(1)}`;
   return `${v.toFixed(v >= 100 ? 0 : 1)} ms`;
 }
 

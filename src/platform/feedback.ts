@@ -31,6 +31,9 @@ export interface ToastOptions {
 
 let current: ToastWrapperInstance | null = null;
 let loading: ToastWrapperInstance | null = null;
+/** A loading indicator asked for with a delay that has not come up yet. */
+const PENDING: ToastWrapperInstance = { close() {}, setMessage() {} } as unknown as ToastWrapperInstance;
+let pendingTimer: ReturnType<typeof setTimeout> | undefined;
 /** The page on top when the loading indicator was shown. */
 let loadingOwner: number | undefined;
 
@@ -72,18 +75,36 @@ export function say(title: string, duration = 1500): void {
  * `owner`: the key of the page the indicator belongs to, when that is not the
  * page on top (a reload a closing page asked of the page below, which shows
  * the result); by default the page on top.
+ *
+ * `delayMs`: the indicator comes up only once the work has taken this long
+ * (default 0, at once). A reply back within it is drawn straight away instead
+ * of behind an indicator that flashes up and fades out over it; until then
+ * the indicator counts as shown.
  */
-export function showLoading(opts: { title?: string; mask?: boolean; owner?: number } | string = {}): void {
+export function showLoading(opts: { title?: string; mask?: boolean; owner?: number; delayMs?: number } | string = {}): void {
   const o = typeof opts === 'string' ? { title: opts } : opts;
   note('loading', o.title ?? '');
-  loading?.close();
-  loading = vantToast({ type: 'loading', message: o.title ?? '', duration: 0, forbidClick: o.mask !== false });
+  closeLoading();
+  const up = () => {
+    pendingTimer = undefined;
+    loading = vantToast({ type: 'loading', message: o.title ?? '', duration: 0, forbidClick: o.mask !== false });
+  };
+  if (o.delayMs && o.delayMs > 0) {
+    loading = PENDING;
+    pendingTimer = setTimeout(up, o.delayMs);
+  } else up();
   loadingOwner = o.owner ?? router.current?.key;
+}
+
+function closeLoading(): void {
+  if (pendingTimer !== undefined) clearTimeout(pendingTimer);
+  pendingTimer = undefined;
+  loading?.close();
 }
 
 export function hideLoading(): void {
   if (loading) {
-    loading.close();
+    closeLoading();
     loading = null;
   }
   loadingOwner = undefined;

@@ -114,8 +114,9 @@ export function useAppMenu() {
 
   async function load(): Promise<void> {
     loading = true;
-    // No mask: the tab bar stays usable while a slow server answers.
-    showLoading({ title: '加载中', mask: false });
+    // No mask: the tab bar stays usable while a slow server answers. Up only
+    // after 300 ms: the tap that opened the panel is not kept waiting for it.
+    showLoading({ title: '加载中', mask: false, delayMs: 300 });
     const r = await callApi('GetAppMenu');
     loading = false;
     // A panel dropped meanwhile has already put its indicator away; the next one may own it now.
@@ -124,6 +125,26 @@ export function useAppMenu() {
     // Without a reply the user learns why the centre stays empty.
     if (r.statusCode !== 200) toast({ title: '数据请求错误～', icon: 'error', duration: 1000 });
     groups.value = r.statusCode === 200 && isOk(r.data) ? asGroups(r.data!.list) : [];
+    preloadRoutes(groups.value);
+  }
+
+  /**
+   * The pages the tiles open (a handful of list routes) are loaded in idle
+   * time once the tiles are up, one per idle period, so a tile's tap neither
+   * waits for their code nor spends its own task adding the preload links of
+   * their dependencies and running their modules. Where the browser has no
+   * idle callbacks nothing is loaded ahead.
+   */
+  function preloadRoutes(list: MenuGroup[]): void {
+    if (typeof requestIdleCallback !== 'function') return;
+    const routes = [...new Set(list.flatMap((g) => (g.subMenus ?? []).map((e) => routeOfEntry(e.url)).filter((p): p is string => !!p)))];
+    const next = () => {
+      const path = routes.shift();
+      if (!path || !alive) return;
+      nav.preload(`/${path}`);
+      requestIdleCallback(next, { timeout: 2000 });
+    };
+    requestIdleCallback(next, { timeout: 2000 });
   }
 
   async function open(entry: MenuEntry): Promise<boolean> {

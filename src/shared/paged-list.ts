@@ -272,6 +272,8 @@ export function createPagedList(o: PagedListOptions = {}): PagedList {
     request: request0,
     clearOnReload: true,
     nextLoadingText: '加载中',
+    // A fast reply draws its rows at once instead of behind an indicator that flashes up and fades out.
+    loadingDelayMs: 300,
     timers: o.timers,
     canLoadNext: () => !panelOpen.value,
     rowsOf: (d) => (Array.isArray(d.list) ? (d.list as ListRow[]).filter((r) => !!r && typeof r === 'object') : []),

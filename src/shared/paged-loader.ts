@@ -70,6 +70,8 @@ export interface PagedLoaderOptions<Row> {
   loadingText?: string | null;
   /** Text of the loading indicator while a next page is on its way; default none. */
   nextLoadingText?: string | null;
+  /** How long a reload may take before its indicator comes up (default 0: at once). */
+  loadingDelayMs?: number;
   /** Empty the rows as soon as a reload starts (default: keep them until the reply). */
   clearOnReload?: boolean;
   /** Wait before a next page is asked, in ms (default 1000). */
@@ -161,7 +163,7 @@ export function createPagedLoader<Row = Record<string, any>>(o: PagedLoaderOptio
     state.pageCount = 0;
     state.loading = true;
     if (o.clearOnReload) state.rows = [];
-    if (loadingText !== null) showLoading(loadingText);
+    if (loadingText !== null) showLoading({ title: loadingText, delayMs: o.loadingDelayMs });
     const call: PageCall = { pageIndex: 0, first: true };
     const r = await o.request(call);
     if (gen !== generation) return;

@@ -19,29 +19,87 @@ interface Stages {
 
 const STAGES: InjectionKey<Stages> = Symbol('page-stages');
 
+export interface StageControl {
+  /** The stage drawn so far. */
+  current: Ref<number>;
+  /**
+   * Holds the later stages until `work` settles, at most `maxMs`: a reply
+   * back within it is drawn into the first screen alone, in the next frame,
+   * instead of waiting behind the later stages' frames and then re-rendering
+   * all of them. The later stages then follow with the data in place: all in
+   * the frame after, or, when the wait ran out first, one a frame.
+   */
+  hold(work: Promise<unknown>, maxMs?: number): void;
+}
+
 export function provideStages(): Ref<number> {
+  return provideStageControl().current;
+}
+
+export function provideStageControl(): StageControl {
   const stages: Stages = { current: ref(1), last: 1 };
   provide(STAGES, stages);
   let frame: number | undefined;
+  let holds = 0;
+  let mounted = false;
+  let gone = false;
 
   // A frame's callbacks run before that frame is painted. The first one after
-  // mounting comes before stage 1 has been painted, so stage 2 waits for the
-  // frame after it; each later stage takes the frame after its predecessor's.
+  // mounting (or after a held reply was applied) comes before what is on
+  // screen now has been painted, so the next stage waits for the frame after
+  // it; each later stage takes the frame after its predecessor's.
+  // Once a held reply is on screen, the later stages come together in the
+  // frame after it: every frame of a page costs its style, layout and paint
+  // over again, so the rest of a form drawn in one frame is complete sooner
+  // than drawn across four. Released by the wait instead (a slow reply), they
+  // go on one a frame, so the phone stays free while the reply is awaited.
+  let restAtOnce = false;
   const next = () => {
     frame = undefined;
-    if (stages.current.value >= stages.last) return;
-    stages.current.value++;
+    if (holds > 0 || stages.current.value >= stages.last) return;
+    stages.current.value = restAtOnce ? stages.last : stages.current.value + 1;
     frame = requestAnimationFrame(next);
   };
-  onMounted(() => {
+  const resume = () => {
+    if (gone || !mounted || holds > 0 || frame !== undefined) return;
     frame = requestAnimationFrame(() => {
       frame = requestAnimationFrame(next);
     });
+  };
+  onMounted(() => {
+    mounted = true;
+    resume();
   });
   onBeforeUnmount(() => {
+    gone = true;
     if (frame !== undefined) cancelAnimationFrame(frame);
   });
-  return stages.current;
+  return {
+    current: stages.current,
+    hold(work, maxMs = 300) {
+      if (gone || (mounted && stages.current.value >= stages.last)) return;
+      holds++;
+      let released = false;
+      const release = (settled: boolean) => {
+        if (released) return;
+        released = true;
+        clearTimeout(timer);
+        holds--;
+        if (settled) restAtOnce = true;
+        // Counted from now: a frame already asked for would draw the rest in
+        // the very frame that is to paint the reply.
+        if (frame !== undefined) cancelAnimationFrame(frame);
+        frame = undefined;
+        resume();
+      };
+      const timer = setTimeout(() => release(false), maxMs);
+      // Released once the work's own handlers have put the data in.
+      work.then(
+        () => release(true),
+        () => release(true),
+      );
+    },
+  };
 }
 
 export const PageStage = defineComponent({

@@ -23,7 +23,7 @@ import { actionSheet, hideLoading, modal, say, showLoading, toast, type SheetAct
 import { nav } from '@/platform/nav';
 import { onLoad, usePage } from '@/platform/page';
 import { readWholeOrNull } from '@/shared/decimal';
-import { provideStages } from '@/shared/stages';
+import { provideStageControl } from '@/shared/stages';
 import {
   openMultiSelectLayer,
   openPageSelectLayer,
@@ -55,6 +55,9 @@ export interface ActionEntry extends SheetAction {
 }
 
 const RED = '#e54d42';
+
+/** How long a document load may take before its indicator comes up (and the form's later parts are drawn anyway). */
+const LOAD_INDICATOR_DELAY_MS = 300;
 
 /** The action sheet of a draft (state 0). */
 export const actions0: readonly ActionEntry[] = [
@@ -221,8 +224,9 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
   };
   const keys = SCHEMES[o.scheme];
   const page = usePage();
-  // The form's first screen comes with the page; its `PageStage` parts follow frame by frame.
-  provideStages();
+  // The form's first screen comes with the page; its `PageStage` parts follow
+  // frame by frame, held back while the document's reply is on its way.
+  const stages = provideStageControl();
 
   const blank = (): DocRecord => {
     const r = (o.blankRecord?.() ?? { bsList: [] }) as DocRecord;
@@ -322,14 +326,18 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     isNew.value = false;
     fetching.value = true;
     loadIndicator = true;
-    showLoading('数据加载中');
-    const r = await callApi('GetFormData', {
+    // A reply back within the delay goes straight onto the first screen; a
+    // slower one gets the indicator and the rest of the form meanwhile.
+    showLoading({ title: '数据加载中', delayMs: LOAD_INDICATOR_DELAY_MS });
+    const request = callApi('GetFormData', {
       formNo: formNo.value,
       dblink: dblink.value,
       userId: userId(),
       iscopy: pageState.value === PAGE_ADD ? 1 : 0,
       Id: mastId.value,
     });
+    stages.hold(request, LOAD_INDICATOR_DELAY_MS);
+    const r = await request;
     if (mine !== seq || !page.alive) return;
     fetching.value = false;
     loadIndicator = false;
