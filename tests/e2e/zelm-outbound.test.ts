@@ -43,7 +43,7 @@ describe.skipIf(!chromiumPath || !isBuilt('pages/common/pagelist') || !isBuilt(F
     await waitForRoute(s.page, FORM);
     await expect.poll(() => value(s.page, '客户')).toBe('杭州西湖区悦家家纺店');
     expect(await top(s.page).locator('.cu-bar__content').textContent()).toContain('销售出库详情');
-    expect(await top(s.page).locator('.zelm-line').count()).toBe(2);
+    await expect.poll(() => top(s.page).locator('.zelm-line').count()).toBe(2);
   });
 
   it('"修改", then 订单号 fills the note from the chosen lines of one order', async () => {
