@@ -53,7 +53,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-mlkit/*', '@capawesome/*'], message: 'Use the module in src/platform/ that wraps this plug-in.' },
+            {
+              group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-mlkit/*', '@capawesome/*'],
+              message: 'Use the module in src/platform/ that wraps this plug-in.',
+            },
           ],
         },
       ],

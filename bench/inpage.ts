@@ -271,7 +271,8 @@ export function benchInit(opts: BenchInitOptions): void {
         el = el.parentElement;
       }
       const scroller = (el ?? document.scrollingElement ?? document.documentElement) as HTMLElement;
-      const view = () => (scroller === document.scrollingElement ? { top: 0, left: 0, width: innerWidth, height: innerHeight } : scroller.getBoundingClientRect());
+      const view = () =>
+        scroller === document.scrollingElement ? { top: 0, left: 0, width: innerWidth, height: innerHeight } : scroller.getBoundingClientRect();
 
       // A frame is blank when none of five points down the middle of the view
       // meets a row with text: an element inside the list, shorter than the

@@ -98,7 +98,12 @@ async function timedTap(
 }
 
 function describe(c: WaitCondition): string {
-  return [c.route && `route ${c.route}`, c.selector && `"${c.selector}"`, c.text && `text "${c.text.slice(0, 20)}…"`, c.values && `values ${c.values.join(', ')}`]
+  return [
+    c.route && `route ${c.route}`,
+    c.selector && `"${c.selector}"`,
+    c.text && `text "${c.text.slice(0, 20)}…"`,
+    c.values && `values ${c.values.join(', ')}`,
+  ]
     .filter(Boolean)
     .join(', ');
 }
@@ -116,7 +121,11 @@ const median = (xs: number[]) => {
  */
 async function loadedBefore(page: Page, until: number, dir: string): Promise<{ requests: number; bytes: number }> {
   const urls = await page.evaluate(
-    (t) => performance.getEntriesByType('resource').filter((e) => e.startTime <= t).map((e) => e.name),
+    (t) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= t)
+        .map((e) => e.name),
     until,
   );
   let bytes = 0;
@@ -219,7 +228,15 @@ async function menuEntries(server: DemoServer): Promise<MenuEntry[]> {
 
 /** The first page of the entry's list as the stand-in server answers it, or rows of our own when it has none. */
 async function firstPage(server: DemoServer, e: MenuEntry): Promise<{ reply: Record<string, unknown>; rows: ListRow[]; own: boolean }> {
-  const q = new URLSearchParams({ fuction: 'GetList', paramjson: '[]', formNo: e.formNo, dblink: e.dblink, iscomlist: e.iscomlist, type: e.type, pageIndex: '0' });
+  const q = new URLSearchParams({
+    fuction: 'GetList',
+    paramjson: '[]',
+    formNo: e.formNo,
+    dblink: e.dblink,
+    iscomlist: e.iscomlist,
+    type: e.type,
+    pageIndex: '0',
+  });
   try {
     const r = await fetch(`${server.url}api/qozapi.ashx?${q}`);
     const data = (await r.json()) as Record<string, unknown>;
@@ -253,7 +270,14 @@ interface DocTexts {
 /** The first row's document as the stand-in keeps it, and the texts its form shows. */
 async function docTexts(server: DemoServer, e: MenuEntry | undefined, row: ListRow | undefined): Promise<DocTexts> {
   if (!e || !row) return { head: [], rest: [] };
-  const q = new URLSearchParams({ fuction: 'GetFormData', formNo: String(row.formno ?? e.formNo), dblink: e.dblink, userId: '', iscopy: '0', Id: String(row.id ?? '') });
+  const q = new URLSearchParams({
+    fuction: 'GetFormData',
+    formNo: String(row.formno ?? e.formNo),
+    dblink: e.dblink,
+    userId: '',
+    iscopy: '0',
+    Id: String(row.id ?? ''),
+  });
   try {
     const r = await fetch(`${server.url}api/qozapi.ashx?${q}`);
     const rec = ((await r.json()) as { data?: Record<string, any> }).data ?? {};
@@ -328,14 +352,19 @@ async function clientRun(browser: Browser, server: DemoServer, d: RoadData, s: S
     // "应用中心" a second after the login tap; the longest task from the login
     // tap to three seconds after the tab frame.
     await typeCredentials(page, DEMO_ACCOUNT, DEFAULT_PASSWORD);
-    const login = await timedTap(page, { route: TABBAR, selector: '.tab-frame__panel > *', painted: true }, () => page.locator('.login__submit').tap());
+    const login = await timedTap(page, { route: TABBAR, selector: '.tab-frame__panel > *', painted: true }, () =>
+      page.locator('.login__submit').tap(),
+    );
     s.add(K.login, login.ms);
     await untilPageTime(page, login.from + TAB_TAP_AFTER);
     const centreTap = await page.evaluate(() => performance.now());
     await page.locator('.tab-bar__item', { hasText: '应用中心' }).tap();
     await untilPageTime(page, login.to + AFTER_LOGIN);
     await sleep(100);
-    s.add(K.afterLoginTap, await page.evaluate(([a, b]) => (window as any).__bench.tapDuration(a, b) as number, [centreTap, centreTap + 1000] as const));
+    s.add(
+      K.afterLoginTap,
+      await page.evaluate(([a, b]) => (window as any).__bench.tapDuration(a, b) as number, [centreTap, centreTap + 1000] as const),
+    );
     s.add(K.afterLoginTask, await longest(page, login.from, login.to + AFTER_LOGIN));
 
     // Tap on a menu entry to its list's first rows painted.
@@ -770,7 +799,10 @@ async function main() {
     `织川云 benchmark: ${RUNS} run(s), Chromium ${version}, ${PHONE.width}×${PHONE.height} phone viewport, CPU slowed ${CPU_SLOWDOWN}×; ratios are client / baseline`,
     figures,
   );
-  writeFileSync(join(work, 'figures.json'), JSON.stringify({ runs: RUNS, chromium: version, sizes: { app: appSizes, baseline: baseSizes }, client, baseline, verdicts }, null, 1));
+  writeFileSync(
+    join(work, 'figures.json'),
+    JSON.stringify({ runs: RUNS, chromium: version, sizes: { app: appSizes, baseline: baseSizes }, client, baseline, verdicts }, null, 1),
+  );
   if (process.env.BENCH_KEEP) console.log(`\nbuilt folders and figures.json kept in ${work}`);
   else rmSync(work, { recursive: true, force: true });
 }

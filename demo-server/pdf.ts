@@ -39,8 +39,7 @@ export function makePdf(pages: PdfPage[]): Buffer {
   list.forEach((p, i) => {
     const pageNo = 4 + i * 2;
     const stream = pageStream(p, i + 1, list.length);
-    objects[pageNo] =
-      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R >> >> /Contents ${pageNo + 1} 0 R >>`;
+    objects[pageNo] = `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R >> >> /Contents ${pageNo + 1} 0 R >>`;
     objects[pageNo + 1] = `<< /Length ${Buffer.byteLength(stream, 'latin1')} >>\nstream\n${stream}\nendstream`;
   });
   let body = '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n';

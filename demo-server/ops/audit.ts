@@ -62,4 +62,3 @@ export const operations: OpsModule['operations'] = {
     return decide(ctx, 'Reject');
   },
 };
-

@@ -8,13 +8,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { GuardedOperation, Json, OpContext, OpsModule, RouteContext } from '../types';
 import { picture } from '../png';
-import {
-  attachmentFixtures,
-  contractFixtures,
-  CONTRACT_DBLINK,
-  CONTRACT_FORM_NO,
-  type AttachmentFixture,
-} from '../fixtures/contracts';
+import { attachmentFixtures, contractFixtures, CONTRACT_DBLINK, CONTRACT_FORM_NO, type AttachmentFixture } from '../fixtures/contracts';
 
 interface Contract {
   id: string;

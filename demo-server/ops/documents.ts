@@ -111,7 +111,10 @@ export const kinds: Record<string, DocumentKind> = {
     prefix: 'ZL',
     records: withTodays(zelmOrders, F, 'ZL'),
     defaults: zelmDefaults,
-    required: [['FCUSTNAME', '客户不能为空'], ['FSALENAME', '业务员不能为空']],
+    required: [
+      ['FCUSTNAME', '客户不能为空'],
+      ['FSALENAME', '业务员不能为空'],
+    ],
     totals: { sumqty: ['FQTY', true], sumamount: ['FAMOUNT', false] },
     promptAbove: 20000,
     amountTotal: 'FAMOUNT',
@@ -122,7 +125,10 @@ export const kinds: Record<string, DocumentKind> = {
     prefix: 'CK',
     records: zelmOutboundNotes,
     defaults: zelmDefaults,
-    required: [['FCUSTNAME', '客户不能为空'], ['FSALENAME', '业务员不能为空']],
+    required: [
+      ['FCUSTNAME', '客户不能为空'],
+      ['FSALENAME', '业务员不能为空'],
+    ],
     totals: { sumqty: ['FQTY', true], sumamount: ['FAMOUNT', false] },
     promptAbove: 20000,
     amountTotal: 'FAMOUNT',

@@ -31,7 +31,12 @@ function page(rows: Array<Record<string, unknown>>, ctx: OpContext) {
   const kw = q(ctx, 'keywords');
   const hit = kw ? rows.filter((r) => [r.info1, r.info2, r.info3, r.value, r.label].some((t) => String(t ?? '').includes(kw))) : rows;
   const index = Number.parseInt(q(ctx, 'page'), 10) || 0;
-  return { status: 1, msg: '', list: hit.slice(index * PAGE, (index + 1) * PAGE).map((r) => ({ ...r })), page: Math.max(1, Math.ceil(hit.length / PAGE)) };
+  return {
+    status: 1,
+    msg: '',
+    list: hit.slice(index * PAGE, (index + 1) * PAGE).map((r) => ({ ...r })),
+    page: Math.max(1, Math.ceil(hit.length / PAGE)),
+  };
 }
 
 /** The stored documents of a finance type, newest first; a number typed in the conditions narrows them. */

@@ -50,7 +50,9 @@ function text(v: unknown): string {
 const LISTS: Record<string, { rows(ctx: OpContext): GoodsRow[]; totals?: boolean }> = {
   'LOK:180301': {
     rows: (ctx) =>
-      ctx.slice<LokSample[]>(SAMPLES_SLICE, lokSamples).map((s) => ({ out: lokListRow(s), daysAgo: s.daysAgo, fields: { FITEMCODE: s.FITEMCODE, FITEMNAME: s.FITEMNAME } })),
+      ctx
+        .slice<LokSample[]>(SAMPLES_SLICE, lokSamples)
+        .map((s) => ({ out: lokListRow(s), daysAgo: s.daysAgo, fields: { FITEMCODE: s.FITEMCODE, FITEMNAME: s.FITEMNAME } })),
   },
   'RUV:180401': { rows: (ctx) => state(ctx).ruv.map(ruvSampleRow) },
   'DUOF:180201': { rows: (ctx) => state(ctx).duof },
@@ -98,7 +100,10 @@ function paramsOf(detailId: string): Def[] | undefined {
     case '2406':
       return byCode;
     case '2407':
-      return [def({ name: '上架日期', type: 'date', field: 'FTICKETDATE', value: yearBack() }), def({ name: '卡号', type: 'input', field: 'FTICKETNO' })];
+      return [
+        def({ name: '上架日期', type: 'date', field: 'FTICKETDATE', value: yearBack() }),
+        def({ name: '卡号', type: 'input', field: 'FTICKETNO' }),
+      ];
     default:
       return undefined;
   }
@@ -131,7 +136,12 @@ function passes(c: Def[], row: GoodsRow): boolean {
 
 /** Running stock totals: the previous page's carrier plus this page's cards. */
 function stockTotals(ctx: OpContext, rows: GoodsRow[], index: number): { suminfo: string; lastsuminfo: string } {
-  const [w0, l0, q0] = index > 0 ? text(ctx.query.lastsuminfo).split('|').map((n) => Number.parseFloat(n) || 0) : [0, 0, 0];
+  const [w0, l0, q0] =
+    index > 0
+      ? text(ctx.query.lastsuminfo)
+          .split('|')
+          .map((n) => Number.parseFloat(n) || 0)
+      : [0, 0, 0];
   let w = w0 ?? 0;
   let l = l0 ?? 0;
   let q = q0 ?? 0;

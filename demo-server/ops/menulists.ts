@@ -177,7 +177,12 @@ const listRows: GuardedOperation = {
     const reply: Record<string, unknown> = { status: 1, msg: '', list: slice.map((r) => rowOut(ctx, r)), page: pages };
     if (list.unit) {
       // Running totals: the carrier of the previous page comes back and this page's figures are added.
-      const [q0, a0] = index > 0 ? text(ctx.query.lastsuminfo).split('|').map((n) => Number.parseInt(n, 10) || 0) : [0, 0];
+      const [q0, a0] =
+        index > 0
+          ? text(ctx.query.lastsuminfo)
+              .split('|')
+              .map((n) => Number.parseInt(n, 10) || 0)
+          : [0, 0];
       const qty = (q0 ?? 0) + slice.reduce((s, r) => s + r.qty, 0);
       const amount = (a0 ?? 0) + slice.reduce((s, r) => s + r.amount, 0);
       reply.suminfo = rows.length ? figures(qty, amount, list.unit) : '';
@@ -209,7 +214,8 @@ const rendering: GuardedOperation = {
     const row = rowsOf(ctx, state(ctx).lists[keyOf(ctx)] ?? NO_SAMPLES).find((r) => text(r.out.id) === text(ctx.query.Id));
     if (!row) return { status: 0, msg: '未找到单据', weburl: '' };
     const { kind, name } = row.rendering;
-    const weburl = kind === 'pdf' ? `${ctx.origin}/APIFiles/pdf/${encodeURIComponent(name)}.pdf` : `${ctx.origin}/APIFiles/web/${encodeURIComponent(name)}.html`;
+    const weburl =
+      kind === 'pdf' ? `${ctx.origin}/APIFiles/pdf/${encodeURIComponent(name)}.pdf` : `${ctx.origin}/APIFiles/web/${encodeURIComponent(name)}.html`;
     return { status: 1, msg: '', weburl };
   },
 };

@@ -251,7 +251,12 @@ export const guardedOperations: OpsModule['guardedOperations'] = {
       const k = q(ctx, 'keywords');
       const rows = processDefinitions.filter((p) => !k || p.FCODE.includes(k) || p.FNAME.includes(k));
       const index = Number.parseInt(q(ctx, 'page') || '0', 10) || 0;
-      return { status: 1, msg: '', list: clone(rows.slice(index * PAGE_SIZE, (index + 1) * PAGE_SIZE)), page: Math.max(1, Math.ceil(rows.length / PAGE_SIZE)) };
+      return {
+        status: 1,
+        msg: '',
+        list: clone(rows.slice(index * PAGE_SIZE, (index + 1) * PAGE_SIZE)),
+        page: Math.max(1, Math.ceil(rows.length / PAGE_SIZE)),
+      };
     },
   },
   // The sample rows are the goods module's sample list; the models' list is this one.
@@ -260,7 +265,13 @@ export const guardedOperations: OpsModule['guardedOperations'] = {
     handle(ctx) {
       const rows = modelRows(ctx);
       const index = Number.parseInt(q(ctx, 'pageIndex') || '0', 10) || 0;
-      return { status: 1, msg: '', list: rows.slice(index * PAGE_SIZE, (index + 1) * PAGE_SIZE), page: Math.max(1, Math.ceil(rows.length / PAGE_SIZE)), suminfo: '' };
+      return {
+        status: 1,
+        msg: '',
+        list: rows.slice(index * PAGE_SIZE, (index + 1) * PAGE_SIZE),
+        page: Math.max(1, Math.ceil(rows.length / PAGE_SIZE)),
+        suminfo: '',
+      };
     },
   },
   GetFormData: {

@@ -209,11 +209,17 @@ const listGuard: GuardedOperation = {
     if (formNo === VAT_FORMNO) {
       const docs = documentRows(ctx, VAT_FORMNO) ?? [];
       // The feedings as they now stand, newest first: number, date, and the state.
-      return paged(ctx, docs.map((r) => ({ row: { ...r, info2: `制单日期:${text(r.info3)}`, info3: '', info4: '' }, date: text(r.info3) })));
+      return paged(
+        ctx,
+        docs.map((r) => ({ row: { ...r, info2: `制单日期:${text(r.info3)}`, info3: '', info4: '' }, date: text(r.info3) })),
+      );
     }
     const s = webState(ctx.slice);
     const docs = formNo === PBCHK_FORMNO ? s.pbchk : s.weaving;
-    return paged(ctx, docs.map((d) => ({ row: webRow(formNo, d), date: dayAgo(d.daysAgo) })));
+    return paged(
+      ctx,
+      docs.map((d) => ({ row: webRow(formNo, d), date: dayAgo(d.daysAgo) })),
+    );
   },
 };
 
@@ -235,7 +241,12 @@ const stockGuard: GuardedOperation = {
       .filter((r) => item !== undefined && r.DMITEMCODE === item)
       .filter((r) => !keywords || [r.info1, r.info2, r.DMBATCH].some((v) => text(v).includes(keywords)));
     const index = Number.parseInt(text(ctx.query.page), 10) || 0;
-    return { status: 1, msg: '', list: clone(rows.slice(index * LIST_PAGE, (index + 1) * LIST_PAGE)), page: Math.max(1, Math.ceil(rows.length / LIST_PAGE)) };
+    return {
+      status: 1,
+      msg: '',
+      list: clone(rows.slice(index * LIST_PAGE, (index + 1) * LIST_PAGE)),
+      page: Math.max(1, Math.ceil(rows.length / LIST_PAGE)),
+    };
   },
 };
 
@@ -275,7 +286,11 @@ const webRendering: GuardedOperation = {
   handle(ctx) {
     const d = findWeb(ctx);
     if (!d) return { status: 0, msg: '未找到单据', weburl: '' };
-    return { status: 1, msg: '', weburl: `${ctx.origin}/APIFiles/produce/${text(ctx.params.formNo)}/${encodeURIComponent(d.id)}.html?formNo=${text(ctx.params.formNo)}` };
+    return {
+      status: 1,
+      msg: '',
+      weburl: `${ctx.origin}/APIFiles/produce/${text(ctx.params.formNo)}/${encodeURIComponent(d.id)}.html?formNo=${text(ctx.params.formNo)}`,
+    };
   },
 };
 

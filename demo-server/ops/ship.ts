@@ -44,7 +44,14 @@ const DELIVERY: Record<string, Rec> = {
   KH0045: { FSHADDRESS: '广州市番禺区大石街会江村', FCONTACT: '陈老板', FCONTACTPHONE: '13802230916', FDEPARCODE: 'XS02' },
 };
 if (Array.isArray(sources.SR01301102)) {
-  sources.SR01301102 = sources.SR01301102.map((c) => ({ FSHADDRESS: '', FCONTACT: '', FCONTACTPHONE: '', FDEPARCODE: '', ...c, ...(DELIVERY[String(c.value)] ?? {}) }));
+  sources.SR01301102 = sources.SR01301102.map((c) => ({
+    FSHADDRESS: '',
+    FCONTACT: '',
+    FCONTACTPHONE: '',
+    FDEPARCODE: '',
+    ...c,
+    ...(DELIVERY[String(c.value)] ?? {}),
+  }));
 }
 
 function stock(ctx: OpContext): ItemStock[] {
@@ -111,9 +118,7 @@ const SOURCES: Record<string, (ctx: OpContext) => Rec> = {
   dfcpstockarea(ctx) {
     const info = itemInfo(ctx);
     const k = q(ctx, 'keywords');
-    const rows = (itemOf(ctx)?.groups ?? []).filter(
-      (g) => g.FCOLORCODE === String(info.FCOLORCODE ?? '') && has(k, g.FAREA, g.FCKNAME, g.info1),
-    );
+    const rows = (itemOf(ctx)?.groups ?? []).filter((g) => g.FCOLORCODE === String(info.FCOLORCODE ?? '') && has(k, g.FAREA, g.FCKNAME, g.info1));
     return { status: 1, msg: '', list: clone(rows) };
   },
   // Shipping orders of one item, for the line editor's order picker.
@@ -121,7 +126,10 @@ const SOURCES: Record<string, (ctx: OpContext) => Rec> = {
     const code = equalsCode(q(ctx, 'param'), 'FITEMCODE');
     if (!code) return { status: 0, msg: '查询条件有误' };
     const k = q(ctx, 'keywords');
-    return paged(ctx, shipOrders().filter((o) => o.FITEMCODE === code && has(k, o.info1, o.info2)));
+    return paged(
+      ctx,
+      shipOrders().filter((o) => o.FITEMCODE === code && has(k, o.info1, o.info2)),
+    );
   },
   // Rolls of one stock record, for "加载卷信息".
   SR02700302(ctx) {
@@ -177,7 +185,6 @@ export const guardedOperations: OpsModule['guardedOperations'] = {
       return documentOperations!.SaveForm({ ...ctx, params: { ...ctx.params, data: kept } });
     },
   },
-
 };
 
 export const operations: OpsModule['operations'] = {

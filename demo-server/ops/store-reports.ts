@@ -145,7 +145,11 @@ const reportRows: GuardedOperation = {
     const key = keyOf(ctx);
     const curDate = text(ctx.query.curDate);
     const rows = rowsOf(ctx)!.filter((r) => inTab(curDate, r.daysAgo) && passesFields(ctx.query, r));
-    const reply: Record<string, Json> = { status: 1, msg: rows.length ? `共 ${rows.length} 条` : '没有符合条件的数据', list: rows.map((r) => ({ ...r.out })) };
+    const reply: Record<string, Json> = {
+      status: 1,
+      msg: rows.length ? `共 ${rows.length} 条` : '没有符合条件的数据',
+      list: rows.map((r) => ({ ...r.out })),
+    };
     if (key !== TECHNOLOGY) reply.suminfo = suminfo(key, rows);
     return reply;
   },
@@ -198,7 +202,12 @@ const stockRows: GuardedOperation = {
     const index = Number.parseInt(text(ctx.query.pageIndex), 10) || 0;
     const slice = items.slice(index * STOCK_PAGE, (index + 1) * STOCK_PAGE);
     // Running totals: the previous page's carrier comes back and this page's figures are added.
-    const [q0, w0] = index > 0 ? text(ctx.query.lastsuminfo).split('|').map((n) => Number.parseInt(n, 10) || 0) : [0, 0];
+    const [q0, w0] =
+      index > 0
+        ? text(ctx.query.lastsuminfo)
+            .split('|')
+            .map((n) => Number.parseInt(n, 10) || 0)
+        : [0, 0];
     const qty = (q0 ?? 0) + slice.reduce((s, it) => s + pieces(it), 0);
     const w = (w0 ?? 0) + slice.reduce((s, it) => s + weight10(it), 0);
     return {

@@ -100,7 +100,10 @@ export const guardedOperations: OpsModule['guardedOperations'] = {
         if (q(ctx, 'dblink') !== ZELM_BUS) return { status: 0, msg: `数据源 ${code} 不存在` };
         const cls = classFilter(q(ctx, 'param'));
         if (cls === null) return { status: 0, msg: '查询条件有误' };
-        return page(ctx, zelmCustomers.filter((c) => (!cls || cls(c)) && has(keywords, c.value, c.label, c.info3)).map((c) => ({ ...c })));
+        return page(
+          ctx,
+          zelmCustomers.filter((c) => (!cls || cls(c)) && has(keywords, c.value, c.label, c.info3)).map((c) => ({ ...c })),
+        );
       }
       if (q(ctx, 'dblink') !== ZELM_DBLINK) return { status: 0, msg: `数据源 ${code} 不存在` };
       const rows = zelmProducts

@@ -22,9 +22,7 @@ export function attachmentAddress(url: string, base = settings.attachmentServer)
 }
 
 export type UploadOutcome =
-  | { kind: 'stored'; reply: Record<string, unknown> }
-  | { kind: 'refused'; reply: unknown }
-  | { kind: 'failed'; error: string };
+  { kind: 'stored'; reply: Record<string, unknown> } | { kind: 'refused'; reply: unknown } | { kind: 'failed'; error: string };
 
 /**
  * An upload's reply, whatever its HTTP status: stored only on a JSON record
@@ -67,10 +65,7 @@ export async function uploadFile(file: Blob, fileName: string, fields: UploadFie
   return uploadOutcome(res.statusCode, res.data, res.json, res.error);
 }
 
-export type DeleteOutcome =
-  | { kind: 'deleted' }
-  | { kind: 'refused'; message: string }
-  | { kind: 'failed'; error: string };
+export type DeleteOutcome = { kind: 'deleted' } | { kind: 'refused'; message: string } | { kind: 'failed'; error: string };
 
 const REFUSED_WORDS = ['不成功', '未成功', '失败'];
 

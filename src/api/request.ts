@@ -73,10 +73,7 @@ async function settle(method: string, url: string, params: Record<string, unknow
  * The request function. For a GET, `data` is flat and becomes query fields;
  * for a POST it is the JSON body and may hold nested records and arrays.
  */
-export function httpRequest<T extends Envelope = Envelope>(
-  options: RequestOptions,
-  data?: Record<string, unknown>,
-): Promise<Reply<T>> {
+export function httpRequest<T extends Envelope = Envelope>(options: RequestOptions, data?: Record<string, unknown>): Promise<Reply<T>> {
   const method = (options.method ?? 'get').toUpperCase() === 'POST' ? 'POST' : 'GET';
   return settle(method, memoryAddress() + options.url, data) as Promise<Reply<T>>;
 }
@@ -97,11 +94,7 @@ export function callApi<K extends OperationName | ServerSource>(
  * A direct request: the page builds the full address itself (server address +
  * API path + operation) and sends a GET with query fields.
  */
-export function directRequest<K extends keyof Operations>(
-  serverAddress: string,
-  operation: K,
-  query?: ParamsOf<K>,
-): Promise<Reply<ReplyOf<K>>> {
+export function directRequest<K extends keyof Operations>(serverAddress: string, operation: K, query?: ParamsOf<K>): Promise<Reply<ReplyOf<K>>> {
   return settle('GET', serverAddress + settings.apiPath + encodeURIComponent(operation), query as Record<string, unknown> | undefined) as Promise<
     Reply<ReplyOf<K>>
   >;

@@ -3,14 +3,7 @@
  * and never Vant's function APIs directly, so tests can watch one place.
  */
 import { createApp, h, ref } from 'vue';
-import {
-  allowMultipleToast,
-  closeToast,
-  showToast as vantToast,
-  Dialog,
-  ActionSheet,
-  type ToastWrapperInstance,
-} from 'vant';
+import { allowMultipleToast, closeToast, showToast as vantToast, Dialog, ActionSheet, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import 'vant/es/action-sheet/style/index';

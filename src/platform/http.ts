@@ -256,4 +256,3 @@ export function fromBase64(text: string): ArrayBuffer {
   for (let i = 0; i < s.length; i++) bytes[i] = s.charCodeAt(i);
   return bytes.buffer;
 }
-

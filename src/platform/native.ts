@@ -27,8 +27,7 @@ export function platformOf(win: ShellWindow | undefined): string {
   return 'web';
 }
 
-const shellWindow = (): ShellWindow | undefined =>
-  typeof window !== 'undefined' ? (window as unknown as ShellWindow) : undefined;
+const shellWindow = (): ShellWindow | undefined => (typeof window !== 'undefined' ? (window as unknown as ShellWindow) : undefined);
 
 /** True inside the Android or iOS shell; false in a browser. */
 export function isNative(): boolean {

@@ -115,7 +115,10 @@ export const push = {
       function settle(then: () => void) {
         if (settled) return;
         settled = true;
-        for (const h of handles) void Promise.resolve(h).then((x) => x.remove()).catch(() => undefined);
+        for (const h of handles)
+          void Promise.resolve(h)
+            .then((x) => x.remove())
+            .catch(() => undefined);
         then();
       }
       PushNotifications.register().catch((e) => settle(() => reject(e)));

@@ -179,8 +179,7 @@ function overlay(className: string): HTMLDivElement {
   const host = document.createElement('div');
   host.className = className;
   host.setAttribute('role', 'dialog');
-  host.style.cssText =
-    'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.5);display:flex;align-items:center;justify-content:center';
+  host.style.cssText = 'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.5);display:flex;align-items:center;justify-content:center';
   return host;
 }
 

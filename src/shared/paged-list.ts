@@ -178,11 +178,7 @@ export function viewState(row: ListRow): string {
  * opens the paged picker over that source in its own database, any other the
  * single picker over the operation its `source` names, in the list's database.
  */
-export function openConditionPicker(
-  def: SearchParamDef,
-  list: { formNo: string; dblink: string },
-  pick: (row: PickerRow) => void,
-): Promise<boolean> {
+export function openConditionPicker(def: SearchParamDef, list: { formNo: string; dblink: string }, pick: (row: PickerRow) => void): Promise<boolean> {
   const source = text(def.source).trim();
   const title = `选择${text(def.name)}`;
   if (text(def.issetsrc) === '1') {

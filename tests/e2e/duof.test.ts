@@ -44,7 +44,9 @@ describe.skipIf(!chromiumPath || !isBuilt('pages/common/pagelist') || !isBuilt(P
     await top(s.page).locator('.menu-list__date', { hasText: '近1年' }).click();
     const row = top(s.page).getByText('XS20261201001').first();
     for (let i = 0; i < 6 && !(await row.count()); i++) {
-      await top(s.page).locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await top(s.page)
+        .locator('.page-scroll')
+        .evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await s.page.waitForTimeout(1300);
     }
     await row.click();

@@ -12,9 +12,7 @@ const top = (page: Page) => page.locator('.app-root > .page-host').last();
 const popup = (page: Page, title: string) =>
   page.locator('.van-popup:visible', { has: page.locator('.popup-title', { hasText: new RegExp(`^\\s*${title}`) }) });
 const requests = async (s: Session, op: string) =>
-  ((await (await fetch(`${s.server.url}__demo/requests`, { method: 'POST' })).json()) as Array<{ op: string; body: any }>).filter(
-    (r) => r.op === op,
-  );
+  ((await (await fetch(`${s.server.url}__demo/requests`, { method: 'POST' })).json()) as Array<{ op: string; body: any }>).filter((r) => r.op === op);
 
 describe.skipIf(!chromiumPath || !isBuilt('pages/goods/pim/zlist'))('follow-up lists', () => {
   let s: Session;
@@ -57,7 +55,9 @@ describe.skipIf(!chromiumPath || !isBuilt('pages/goods/pim/zlist'))('follow-up l
     await tapMenuEntry(s.page, '染厂跟单');
     await waitForRoute(s.page, 'pages/goods/pim/rlist');
     await top(s.page).locator('.tab', { hasText: '追加报工' }).click();
-    const card = top(s.page).locator('.card', { has: s.page.locator('.record-line') }).first();
+    const card = top(s.page)
+      .locator('.card', { has: s.page.locator('.record-line') })
+      .first();
     await card.waitFor();
     await card.locator('.van-button', { hasText: '追加进度' }).click();
     const p = popup(s.page, '报工进度修改');

@@ -14,7 +14,9 @@ const top = (page: Page) => page.locator('.app-root > .page-host').last();
 async function toSecondPage(s: Session, formNo: string) {
   const asked = () => s.server.requestsOf('GetList').filter((r) => r.query.formNo === formNo && r.query.pageIndex === '1').length;
   for (let i = 0; i < 10 && !asked(); i++) {
-    await top(s.page).locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await top(s.page)
+      .locator('.page-scroll')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await s.page.waitForTimeout(400);
   }
   expect(asked()).toBe(1);
@@ -59,7 +61,11 @@ describe.skipIf(!chromiumPath || !isBuilt('pages/goods/duof/list'))('goods lists
     await top(s.page).locator('.goods-row', { hasText: 'RY-114/' }).click();
     await waitForRoute(s.page, 'pages/goods/ruv/detail');
     await top(s.page).locator('.card__yarn').first().waitFor();
-    expect(await top(s.page).locator('.card__pic').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(
+      await top(s.page)
+        .locator('.card__pic')
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    ).toBe(true);
     await top(s.page).locator('.cu-bar__action').click();
     await waitForRoute(s.page, 'pages/goods/ruv/YPlist');
     await backToCentre(s.page);
@@ -82,7 +88,12 @@ describe.skipIf(!chromiumPath || !isBuilt('pages/goods/duof/list'))('goods lists
     const preview = s.page.locator('.van-image-preview');
     await preview.waitFor({ state: 'visible' });
     await expect
-      .poll(() => preview.locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .poll(() =>
+        preview
+          .locator('img')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
       .toBe(true);
     await s.page.locator('.van-image-preview__close-icon').click();
     await preview.waitFor({ state: 'hidden' });

@@ -6,18 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { chromiumPath, endSession, startSession, type Session } from './browser';
-import {
-  expectToast,
-  freshStart,
-  isBuilt,
-  loginAsDemo,
-  openAppCentre,
-  openTab,
-  restartApp,
-  tapMenuEntry,
-  topRoute,
-  waitForRoute,
-} from './road';
+import { expectToast, freshStart, isBuilt, loginAsDemo, openAppCentre, openTab, restartApp, tapMenuEntry, topRoute, waitForRoute } from './road';
 
 /** The rows of the list on top of the stack. */
 const listRows = (page: Page) => page.locator('.page-host:last-child .list-row');

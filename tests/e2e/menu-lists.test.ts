@@ -30,7 +30,12 @@ describe.skipIf(!chromiumPath || !isBuilt(PAGELIST))('menu list layout in a phon
     await loginAsDemo(s.page);
     await openAppCentre(s.page);
     // One page of thirty orders: enough to scroll, nothing more to load.
-    s.server.script('GetList', { reply: listReply(Array.from({ length: 30 }, (_, i) => orderRow(i, '110101')), 1) });
+    s.server.script('GetList', {
+      reply: listReply(
+        Array.from({ length: 30 }, (_, i) => orderRow(i, '110101')),
+        1,
+      ),
+    });
     await tapMenuEntry(s.page, '销售订单');
     await waitForRoute(s.page, PAGELIST);
     await s.page.locator(`${top} .list-row`).nth(29).waitFor({ state: 'attached' });

@@ -60,11 +60,15 @@ function installBridge(plugins: Record<string, string[]>) {
 /** A company server as real ones are: the stand-in's answers without any CORS header. */
 function withoutCors(target: DemoServer): Promise<{ server: http.Server; host: string; origin: string }> {
   const server = http.createServer((req, res) => {
-    const up = http.request(`${target.origin}${req.url}`, { method: req.method, headers: { ...req.headers, host: new URL(target.origin).host } }, (r) => {
-      const headers = Object.fromEntries(Object.entries(r.headers).filter(([k]) => !k.startsWith('access-control-')));
-      res.writeHead(r.statusCode ?? 502, headers);
-      r.pipe(res);
-    });
+    const up = http.request(
+      `${target.origin}${req.url}`,
+      { method: req.method, headers: { ...req.headers, host: new URL(target.origin).host } },
+      (r) => {
+        const headers = Object.fromEntries(Object.entries(r.headers).filter(([k]) => !k.startsWith('access-control-')));
+        res.writeHead(r.statusCode ?? 502, headers);
+        r.pipe(res);
+      },
+    );
     up.on('error', () => res.writeHead(502).end());
     req.pipe(up);
   });
@@ -138,7 +142,15 @@ describe.skipIf(!chromiumPath)('the app in the phone shell', () => {
           prefs.delete(options.key);
           return undefined;
         case 'Device.getInfo':
-          return { platform: 'android', operatingSystem: 'android', osVersion: '14', model: 'Pixel 8', manufacturer: 'Google', isVirtual: true, webViewVersion: '130' };
+          return {
+            platform: 'android',
+            operatingSystem: 'android',
+            osVersion: '14',
+            model: 'Pixel 8',
+            manufacturer: 'Google',
+            isVirtual: true,
+            webViewVersion: '130',
+          };
         case 'App.getInfo':
           return { id: 'com.zhichuan.cloud', name: '织川云', build: '46', version: '1.1.15' };
         case 'PushNotifications.requestPermissions':

@@ -87,7 +87,12 @@ describe.skipIf(!chromiumPath)('sample photos and models in a phone browser', ()
     await page.locator('.van-toast', { hasText: '保存成功' }).first().waitFor({ state: 'visible' });
     await top(page).locator('.lok-edit').waitFor();
     const sent = s.server.requestsOf('SaveForm')[0].body.data.bsList.at(-1);
-    expect(sent).toMatchObject({ FCOLORNAME: '墨绿', FCOLORCODE: 'N-7', rowstate: '1', picContent: `data:image/png;base64,${PNG.toString('base64')}` });
+    expect(sent).toMatchObject({
+      FCOLORNAME: '墨绿',
+      FCOLORCODE: 'N-7',
+      rowstate: '1',
+      picContent: `data:image/png;base64,${PNG.toString('base64')}`,
+    });
 
     const stored = async () => {
       const img = lines(page).nth(1).locator('.lok-thumb img');
@@ -98,7 +103,10 @@ describe.skipIf(!chromiumPath)('sample photos and models in a phone browser', ()
 
     // Opened again: the sample as the server keeps it.
     await page.goBack();
-    await page.waitForFunction((r) => document.querySelectorAll('.app-root > .page-host').length && !document.querySelector(`.app-root > .page-host[data-route="${r}"]`), FORM);
+    await page.waitForFunction(
+      (r) => document.querySelectorAll('.app-root > .page-host').length && !document.querySelector(`.app-root > .page-host[data-route="${r}"]`),
+      FORM,
+    );
     await openSample(page, 'LOKYP001', 'YP24001');
     expect(await stored()).toMatch(new RegExp(`^${s.server.origin}/APIFiles/photo/`));
     expect(await lines(page).nth(1).locator('.lok-line__colour input').inputValue()).toBe('墨绿');
@@ -119,7 +127,13 @@ describe.skipIf(!chromiumPath)('sample photos and models in a phone browser', ()
     await top(page).getByText('ZM-1001 全棉四件套').first().click();
     await waitForRoute(page, MODEL);
     await expect.poll(() => top(page).locator('.cu-bar__content').textContent()).toContain('型号档案详情');
-    await expect.poll(() => top(page).locator('.model-thumb img').evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        top(page)
+          .locator('.model-thumb img')
+          .evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth),
+      )
+      .toBeGreaterThan(0);
     await top(page).locator('.van-tab', { hasText: '工序定义' }).click();
     await expect.poll(() => top(page).locator('.model-process').count()).toBe(4);
     expect(s.errors).toEqual([]);

@@ -60,7 +60,7 @@ describe.skipIf(!chromiumPath)('pickers in a phone browser', () => {
     expect(s.foreign).toEqual([]);
   });
 
-  it('the browser\'s back abandons a pick: nothing is delivered', async () => {
+  it("the browser's back abandons a pick: nothing is delivered", async () => {
     const p = s.page;
     await p.tap('.pick-customer');
     await p.waitForSelector('.page-host[data-route="pages/common/page-select-layer"] .picker-card');

@@ -46,7 +46,8 @@ describe.skipIf(!chromiumPath || !isBuilt(LIST) || !isBuilt(MULTI) || !isBuilt(S
     if (!isBuilt(SCHEDULE_LIST)) {
       // The schedule list is not in this build: the generic menu list opens the schedule in its place.
       const { groups } = demoMenu();
-      for (const g of groups) for (const e of g.subMenus) if (e.name === '生产排单') Object.assign(e, { url: 'common/pagelist', formurl: 'produce/checkplan/form' });
+      for (const g of groups)
+        for (const e of g.subMenus) if (e.name === '生产排单') Object.assign(e, { url: 'common/pagelist', formurl: 'produce/checkplan/form' });
       s.server.script('GetAppMenu', { reply: { status: 1, msg: '', list: groups } });
       s.server.script('GetList', { reply: { status: 1, msg: '', list: checkplanSchedules().map(checkplanRow), page: 1 } });
     }
@@ -77,7 +78,9 @@ describe.skipIf(!chromiumPath || !isBuilt(LIST) || !isBuilt(MULTI) || !isBuilt(S
     await top(s.page).getByText('CP-3206 60S天丝汗布').first().click();
     await top(s.page).locator('.picker-page__right').click();
     await waitForRoute(s.page, SCHEDULE);
-    await expect.poll(async () => (await top(s.page).locator('.doc-card__title').allTextContents()).map((t) => t.trim())).toEqual(['品号:CP-3202', '品号:CP-3206']);
+    await expect
+      .poll(async () => (await top(s.page).locator('.doc-card__title').allTextContents()).map((t) => t.trim()))
+      .toEqual(['品号:CP-3202', '品号:CP-3206']);
 
     await top(s.page).locator('.doc-card').nth(1).locator('.doc-line-btn', { hasText: '编辑' }).click();
     await waitForRoute(s.page, EDITOR);
@@ -138,7 +141,9 @@ describe.skipIf(!chromiumPath || !isBuilt(LIST) || !isBuilt(MULTI) || !isBuilt(S
 
     const card = (i: number) => top(s.page).locator('.doc-card').nth(i);
     const lineField = (i: number, label: string) =>
-      card(i).locator('.van-field', { has: s.page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) }).locator('input');
+      card(i)
+        .locator('.van-field', { has: s.page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
+        .locator('input');
     await lineField(0, '出库匹数').fill('4');
     await lineField(0, '出库数量').fill('90.1');
     await lineField(1, '出库匹数').fill('2.7');

@@ -46,7 +46,7 @@ describe.skipIf(!chromiumPath)('push messages in a phone browser', () => {
     expect(await page.evaluate(deliver('receive', 'zc_lina'))).toEqual({ badge: 1, notices: 0 });
     expect(await page.evaluate(deliver('receive', 'zc_lina,zc_zhangwei'))).toEqual({ badge: 1, notices: 1 });
 
-    const tapped = (await page.evaluate(deliver("click", "zc_zhangwei"))) as { badge: number } | null;
+    const tapped = (await page.evaluate(deliver('click', 'zc_zhangwei'))) as { badge: number } | null;
     expect(tapped?.badge).toBe(0);
     await waitForRoute(page, 'pages/index/tabbar');
     await expect.poll(() => page.$$eval('.app-root > .page-host', (h) => h.length)).toBe(2);

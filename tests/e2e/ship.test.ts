@@ -35,7 +35,9 @@ describe.skipIf(!chromiumPath || !isBuilt('pages/common/pagelist') || !isBuilt(F
     await top(s.page).locator('.menu-list__date', { hasText: '近1年' }).click();
     const row = top(s.page).getByText('FH26120002').first();
     for (let i = 0; i < 6 && !(await row.count()); i++) {
-      await top(s.page).locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await top(s.page)
+        .locator('.page-scroll')
+        .evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await s.page.waitForTimeout(1300);
     }
     await row.click();
@@ -74,7 +76,7 @@ describe.skipIf(!chromiumPath || !isBuilt('pages/common/pagelist') || !isBuilt(F
     expect(await total(s.page, 'sumAmount')).toBe('4438.95');
   });
 
-  it('edits the new line\'s price in the line editor and saves the note', async () => {
+  it("edits the new line's price in the line editor and saves the note", async () => {
     await top(s.page).locator('.ship-card').last().locator('.doc-line-btn', { hasText: '编辑' }).click();
     await waitForRoute(s.page, 'pages/ship/duof/editparam');
     await field(s.page, '单价').locator('input').fill('30');

@@ -106,7 +106,19 @@ describe.skipIf(!chromiumPath || !hasFrame)('dashboard and message centre in a p
   it('every dashboard figure stays on the line of its title, inside its box', async () => {
     // Figures of a busy month, with titles as long as the server's go.
     s.server.script('GetChart', {
-      reply: { status: 1, msg: '', sum1title: '今日订单(单)', sum1value: 1286, sum2title: '本月发货总量(米)', sum2value: 1286540.5, sum3title: '本月销售总额(万元)', sum3value: 32680.75, sum4title: '待收款(万元)', sum4value: 5820.25, chart: [] },
+      reply: {
+        status: 1,
+        msg: '',
+        sum1title: '今日订单(单)',
+        sum1value: 1286,
+        sum2title: '本月发货总量(米)',
+        sum2value: 1286540.5,
+        sum3title: '本月销售总额(万元)',
+        sum3value: 32680.75,
+        sum4title: '待收款(万元)',
+        sum4value: 5820.25,
+        chart: [],
+      },
     });
     // A small phone.
     await s.page.setViewportSize({ width: 320, height: 640 });

@@ -14,8 +14,7 @@ const top = '.app-root > .page-host:last-child';
 const DARKBLUE = 'rgb(21, 46, 157)';
 const ORANGE = 'rgb(243, 123, 29)';
 
-const colourOf = (page: Page, sel: string, prop: 'color' | 'backgroundColor') =>
-  page.$eval(sel, (el, p) => getComputedStyle(el)[p], prop);
+const colourOf = (page: Page, sel: string, prop: 'color' | 'backgroundColor') => page.$eval(sel, (el, p) => getComputedStyle(el)[p], prop);
 
 describe.skipIf(!chromiumPath || !isBuilt('pages/index/tabbar') || !isBuilt(PAGELIST))('one palette in a phone browser', () => {
   let s: Session;

@@ -36,7 +36,9 @@ describe.skipIf(!chromiumPath || !isBuilt('pages/common/pagelist') || !isBuilt(F
     await top(s.page).locator('.menu-list__date', { hasText: '近1年' }).click();
     const row = top(s.page).getByText('CK20261210001').first();
     for (let i = 0; i < 6 && !(await row.count()); i++) {
-      await top(s.page).locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await top(s.page)
+        .locator('.page-scroll')
+        .evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await s.page.waitForTimeout(1300);
     }
     await row.click();
@@ -88,7 +90,12 @@ describe.skipIf(!chromiumPath || !isBuilt('pages/common/pagelist') || !isBuilt(F
     await expect.poll(() => top(s.page).locator('.cu-bar__content').textContent()).toContain('销售出库详情');
     const saved = s.server.requestsOf('SaveForm')[0].body.data;
     expect(saved).toMatchObject({ FMASTID: 'CK1001', FTICKETNO: 'CK20261210001', FORDERNO: 'ZS20261220001', userId: '1001' });
-    expect(saved.bsList.map((l: Record<string, unknown>) => [l.rowstate, l.FDETAILID])).toEqual([[3, 'CD1'], [3, 'CD2'], [1, 'SD11'], [1, 'SD12']]);
+    expect(saved.bsList.map((l: Record<string, unknown>) => [l.rowstate, l.FDETAILID])).toEqual([
+      [3, 'CD1'],
+      [3, 'CD2'],
+      [1, 'SD11'],
+      [1, 'SD12'],
+    ]);
     expect(saved.bsList[2]).toMatchObject({ FCKCODE: 'CK03', FNAME: '杭州门店仓', FQTY: '9' });
     await expect.poll(() => top(s.page).locator('.zelm-line').count()).toBe(2);
     expect(s.errors).toEqual([]);

@@ -33,11 +33,7 @@ export const SearchSelectStub = defineComponent({
         ? h('div', { class: 'stub-popup', 'data-title': props.title, 'data-selected': JSON.stringify(props.initSelected) }, [
             ...props.data.map((d) => {
               const rec = (typeof d === 'object' && d ? d : { value: d, label: d }) as { value: unknown; label: unknown };
-              return h(
-                'button',
-                { class: 'stub-choice', onClick: () => emit('change', [d], String(rec.value)) },
-                String(rec.label),
-              );
+              return h('button', { class: 'stub-choice', onClick: () => emit('change', [d], String(rec.value)) }, String(rec.label));
             }),
             h('button', { class: 'stub-close', onClick: () => emit('input', false) }, 'x'),
           ])
@@ -96,7 +92,6 @@ export async function answerDialog(confirm: boolean): Promise<void> {
 
 export { byText };
 
-
 let tracker = { inFlight: 0 };
 
 /** Counts requests on their way; call in beforeEach (the setup resets the transport). */
@@ -145,7 +140,12 @@ export function pickerPage(path: string, rows: unknown[], event = 'select-layer'
         bus.emit(event, event === 'multi-select-layer' ? [row] : row);
         void nav.back();
       };
-      return () => h('div', { class: 'stub-picker' }, rows.map((r, i) => h('button', { class: 'stub-row', 'data-i': i, onClick: () => answer(r) }, `row ${i}`)));
+      return () =>
+        h(
+          'div',
+          { class: 'stub-picker' },
+          rows.map((r, i) => h('button', { class: 'stub-row', 'data-i': i, onClick: () => answer(r) }, `row ${i}`)),
+        );
     },
   });
 }

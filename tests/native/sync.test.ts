@@ -70,7 +70,8 @@ describe('the plug-ins the app uses', () => {
     const core = major(dependencies['@capacitor/core']);
     for (const p of [...plugins, '@capacitor/android', '@capacitor/ios']) {
       expect(dependencies[p], p).toBeDefined();
-      if (p.startsWith('@capacitor/') || p.startsWith('@capawesome/') || p.startsWith('@capacitor-mlkit/')) expect(major(dependencies[p]), p).toBe(core);
+      if (p.startsWith('@capacitor/') || p.startsWith('@capawesome/') || p.startsWith('@capacitor-mlkit/'))
+        expect(major(dependencies[p]), p).toBe(core);
     }
   });
 });
@@ -93,7 +94,10 @@ describe('npx cap sync android', () => {
     for (const { pkg: name, classpath } of listed) {
       const sources = filesUnder(join(root, 'node_modules', name, 'android', 'src', 'main'), /\.(java|kt)$/).map((f) => relative(root, f));
       const classFile = classpath.replace(/\./g, '/');
-      expect(sources.some((f) => f.replace(/\.(java|kt)$/, '').endsWith(classFile)), `${name}: ${classpath}`).toBe(true);
+      expect(
+        sources.some((f) => f.replace(/\.(java|kt)$/, '').endsWith(classFile)),
+        `${name}: ${classpath}`,
+      ).toBe(true);
       const project = name.replace(/^@/, '').replace(/\//g, '-');
       expect(settings, name).toContain(`include ':${project}'`);
       expect(build, name).toContain(`implementation project(':${project}')`);
@@ -139,7 +143,10 @@ describe('npx cap sync ios', () => {
         const text = readFileSync(f, 'utf8');
         for (const m of text.matchAll(/@objc\((\w+)\)|class (\w+)\s*:\s*CAPPlugin/g)) names.add(m[1] ?? m[2]);
       }
-      expect(config.packageClassList.some((c: string) => names.has(c)), name).toBe(true);
+      expect(
+        config.packageClassList.some((c: string) => names.has(c)),
+        name,
+      ).toBe(true);
     }
     expect(config.packageClassList).toHaveLength(plugins.length);
   });

@@ -129,16 +129,41 @@ describe('icons', () => {
 describe('stand-in menu', () => {
   /** Pages that only other pages open (pickers, editors, previews, detail cards) or that are the frame itself. */
   const openedByPages = new Set([
-    'pages/login/login', 'pages/index/tabbar', 'pages/me/aboutMe', 'pages/common/ypform',
-    'pages/common/select-layer', 'pages/common/page-select-layer', 'pages/common/multi-select-layer',
-    'pages/common/webdetail', 'pages/common/pdfpreview', 'pages/common/auditpreview', 'pages/audit/audit',
-    'pages/goods/yp/form', 'pages/goods/duof/form', 'pages/goods/pim/form', 'pages/goods/lok/photograph', 'pages/goods/ruv/detail',
-    'pages/produce/checkplan/form', 'pages/produce/checkplan/editparam', 'pages/store/duof/form',
-    'pages/sale/vo/editparam', 'pages/sale/duof/editparam', 'pages/sale/wenk/editparam', 'pages/sale/zelm/editparam',
-    'pages/ship/duof/editparam', 'pages/ship/duof/shareform', 'pages/ship/duof/selectgoods', 'pages/ship/duof/selectcolor',
-    'pages/ship/duof/selectcolorjy', 'pages/ship/duof/selectarea', 'pages/purchase/wenksx/editparam',
-    'pages/finance/wenksk/editparam', 'pages/finance/wenkfk/editparam', 'pages/store/zelm/selectsale',
-    'pages/store/zelm/editparam', 'pages/sale/tesh/contract-detail',
+    'pages/login/login',
+    'pages/index/tabbar',
+    'pages/me/aboutMe',
+    'pages/common/ypform',
+    'pages/common/select-layer',
+    'pages/common/page-select-layer',
+    'pages/common/multi-select-layer',
+    'pages/common/webdetail',
+    'pages/common/pdfpreview',
+    'pages/common/auditpreview',
+    'pages/audit/audit',
+    'pages/goods/yp/form',
+    'pages/goods/duof/form',
+    'pages/goods/pim/form',
+    'pages/goods/lok/photograph',
+    'pages/goods/ruv/detail',
+    'pages/produce/checkplan/form',
+    'pages/produce/checkplan/editparam',
+    'pages/store/duof/form',
+    'pages/sale/vo/editparam',
+    'pages/sale/duof/editparam',
+    'pages/sale/wenk/editparam',
+    'pages/sale/zelm/editparam',
+    'pages/ship/duof/editparam',
+    'pages/ship/duof/shareform',
+    'pages/ship/duof/selectgoods',
+    'pages/ship/duof/selectcolor',
+    'pages/ship/duof/selectcolorjy',
+    'pages/ship/duof/selectarea',
+    'pages/purchase/wenksx/editparam',
+    'pages/finance/wenksk/editparam',
+    'pages/finance/wenkfk/editparam',
+    'pages/store/zelm/selectsale',
+    'pages/store/zelm/editparam',
+    'pages/sale/tesh/contract-detail',
   ]);
 
   it('names every route a menu can open, by url or by a list formurl', () => {
@@ -157,7 +182,12 @@ describe('stand-in menu', () => {
     expect(fixture.some((g) => g.subMenus.length === 31)).toBe(true);
     expect(fixture[2].subMenus.length).toBeGreaterThanOrEqual(11);
     // Every tile of the demo opens a page; a url of no route is a server's menu of its own (below).
-    expect(fixture.flatMap((g) => g.subMenus).filter((e) => !routeOfEntry(e.url)).map((e) => e.name)).toEqual([]);
+    expect(
+      fixture
+        .flatMap((g) => g.subMenus)
+        .filter((e) => !routeOfEntry(e.url))
+        .map((e) => e.name),
+    ).toEqual([]);
   });
 });
 
@@ -259,8 +289,16 @@ describe('opening an entry', () => {
     const item = JSON.parse(received!.item);
     expect(Object.keys(item)).toEqual(['add', 'edit', 'id', 'title', 'formno', 'type', 'dblink', 'formurl', 'iscomlist', 'iscomform']);
     expect(item).toEqual({
-      add: '1', edit: '1', id: e.detailId, title: '销售订单', formno: e.formNo, type: e.type,
-      dblink: 'DUOF', formurl: 'sale/duof/form', iscomlist: e.iscomlist, iscomform: e.iscomform,
+      add: '1',
+      edit: '1',
+      id: e.detailId,
+      title: '销售订单',
+      formno: e.formNo,
+      type: e.type,
+      dblink: 'DUOF',
+      formurl: 'sale/duof/form',
+      iscomlist: e.iscomlist,
+      iscomform: e.iscomform,
     });
   });
 

@@ -11,7 +11,20 @@ import { useDemoServer } from '../helpers/demo';
 import type { Mounted } from '../helpers/mount';
 import { mountApp, until } from '../helpers/mount';
 import { withQuery } from '@/platform/url';
-import { BASE_ROUTE, answerDialog, chooseSheet, idle, sheetEntries, tap, trackRequests, openAboveBase, resetWithBase, fieldIn, fieldValue, typeInto } from '../helpers/document';
+import {
+  BASE_ROUTE,
+  answerDialog,
+  chooseSheet,
+  idle,
+  sheetEntries,
+  tap,
+  trackRequests,
+  openAboveBase,
+  resetWithBase,
+  fieldIn,
+  fieldValue,
+  typeInto,
+} from '../helpers/document';
 import { router } from '@/platform/router';
 import { shown } from '@/platform/feedback';
 import { checkplanSchedules } from '../../demo-server/fixtures/checkplan';
@@ -40,7 +53,9 @@ const chosen = () => [...(popup()?.querySelectorAll<HTMLElement>('.search-select
 
 async function pickCards(titles: string[]) {
   for (const t of titles) {
-    const card = [...document.querySelectorAll<HTMLElement>('.picker-card')].find((c) => c.querySelector('.picker-card__title')?.textContent?.trim() === t);
+    const card = [...document.querySelectorAll<HTMLElement>('.picker-card')].find(
+      (c) => c.querySelector('.picker-card__title')?.textContent?.trim() === t,
+    );
     await tap(card, `picker row ${t}`);
   }
 }
@@ -159,7 +174,13 @@ describe('a new schedule', () => {
     expect(reqs('Submit')[0].query).toMatchObject({ formNo: '150101', dblink: 'WENK', orderState: '0', isprompt: '0' });
     expect(messages()).toContain('modal:提示|提交成功，单据已生效');
     await tap(q(m, '.doc-action-icon'));
-    expect(sheetEntries()).toEqual([['复制', false], ['修改', true], ['删除', true], ['提交', true], ['退回', false]]);
+    expect(sheetEntries()).toEqual([
+      ['复制', false],
+      ['修改', true],
+      ['删除', true],
+      ['提交', true],
+      ['退回', false],
+    ]);
   });
 
   it('a late GetDefault fills number, letterhead and date, and keeps the customer already picked', async () => {
@@ -207,7 +228,11 @@ describe('lines of a stored schedule', () => {
     await tap(q(m, '.doc-save'));
     await idle();
     const sent = reqs('SaveForm')[0].body.data.bsList;
-    expect(sent.map((l: Record<string, unknown>) => [l.rowstate, l.FQTY])).toEqual([[0, '12'], [2, '10'], [0, undefined]]);
+    expect(sent.map((l: Record<string, unknown>) => [l.rowstate, l.FQTY])).toEqual([
+      [0, '12'],
+      [2, '10'],
+      [0, undefined],
+    ]);
     // Fields the editor does not show come back as they were.
     expect(sent[1]).toMatchObject({ FDETAILID: 'CPD102', FFABRICGM: '160', FITEMDENSITY: '28*24', title: '品号:CP-3201' });
     // The reload brings the server's line states: a second save sends nothing as changed again.
@@ -274,9 +299,31 @@ describe('lines of a stored schedule', () => {
 
 describe('the bar over modes and states', () => {
   const cases: Array<[string, Record<string, string>, boolean, Array<[string, boolean]> | null]> = [
-    ['a draft', { mastid: 'CP5001' }, true, [['复制', false], ['修改', false], ['删除', false], ['提交', false], ['退回', true]]],
+    [
+      'a draft',
+      { mastid: 'CP5001' },
+      true,
+      [
+        ['复制', false],
+        ['修改', false],
+        ['删除', false],
+        ['提交', false],
+        ['退回', true],
+      ],
+    ],
     ['a schedule in approval', { mastid: 'CP5003' }, false, null],
-    ['an effective schedule', { mastid: 'CP5004' }, true, [['复制', false], ['修改', true], ['删除', true], ['提交', true], ['退回', false]]],
+    [
+      'an effective schedule',
+      { mastid: 'CP5004' },
+      true,
+      [
+        ['复制', false],
+        ['修改', true],
+        ['删除', true],
+        ['提交', true],
+        ['退回', false],
+      ],
+    ],
     ['a view-only opening', { mastid: 'CP5001', state: '0' }, false, null],
   ];
   it.each(cases)('%s', async (_name, query, icon, entries) => {
@@ -320,7 +367,20 @@ describe('the line editor', () => {
     const answers: unknown[] = [];
     bus.once('edit-param-pc', (l: unknown) => answers.push(l));
     const line = { rowstate: 1, FDETAILID: '', FITEMCODE: 'CP-3205', FITEMNAME: '50D冰丝网眼布', FFABRICGM: '150', title: '品号:CP-3205', FUNIT: '' };
-    demo.server.script('unit', { reply: { status: 1, msg: '', list: [{ value: 'M', label: '米' }, { value: 'KG', label: '公斤' }] } }, 1);
+    demo.server.script(
+      'unit',
+      {
+        reply: {
+          status: 1,
+          msg: '',
+          list: [
+            { value: 'M', label: '米' },
+            { value: 'KG', label: '公斤' },
+          ],
+        },
+      },
+      1,
+    );
     await router.open(withQuery(EDITOR, { item: JSON.stringify(line) }));
     await idle();
     expect(q(m, '.cu-bar__content')?.textContent?.trim()).toBe('编辑排产单明细');
@@ -336,7 +396,13 @@ describe('the line editor', () => {
     expect(messages().at(-1)).toBe('toast:输入数据有误～');
     for (const msg of ['请输入缸号', '请输入件数', '请输入米数', '请输入重量']) expect(m.text()).toContain(msg);
 
-    for (const [label, v] of [['缸号', 'G7'], ['件数', '3.5'], ['米数', '12'], ['重量', '4.4']]) typeInto(fieldIn(m.top(), label), v);
+    for (const [label, v] of [
+      ['缸号', 'G7'],
+      ['件数', '3.5'],
+      ['米数', '12'],
+      ['重量', '4.4'],
+    ])
+      typeInto(fieldIn(m.top(), label), v);
     await idle();
     await tap(q(m, '.doc-confirm'));
     await idle();

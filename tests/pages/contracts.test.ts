@@ -415,7 +415,7 @@ describe('contract detail', () => {
     demo.server.script('GetAuditForm', { reply: { status: 0, msg: '合同未审核，不能预览' } }, 1);
     click(buttonByText(m.top(), '合同预览'));
     await until(() => modals().includes('提示|合同未审核，不能预览'));
-  
+
     await confirmDialog();
     // No reply: the user is told instead of nothing happening.
     demo.server.script('GetAuditForm', { httpStatus: 502 }, 1);
@@ -480,9 +480,7 @@ describe('contract detail', () => {
 
   it('tells "删除失败: " with the error when the deletion gets no reply', async () => {
     const m = await openDetail();
-    setFetch((input, init) =>
-      String(input).includes('/attach/') ? Promise.reject(new TypeError('Failed to fetch')) : fetch(input, init),
-    );
+    setFetch((input, init) => (String(input).includes('/attach/') ? Promise.reject(new TypeError('Failed to fetch')) : fetch(input, init)));
     click(fileRow(m, '色卡确认.jpg').querySelector('.file__delete'));
     await confirmDialog();
     await until(() => toasts().includes('删除失败: Failed to fetch/none'));
@@ -495,7 +493,12 @@ describe('contract detail', () => {
     expect(m.text()).toContain('合同附件(0)');
     click(m.top().querySelector('.upload-demo__button'));
     await until(() => m.text().includes('合同附件(1)'));
-    expect(demo.server.requestsOf('attach:UploadFiles')[0].body).toMatchObject({ mastid: '5002', formNo: '021002', usercode: 'zhangwei', username: '张伟' });
+    expect(demo.server.requestsOf('attach:UploadFiles')[0].body).toMatchObject({
+      mastid: '5002',
+      formNo: '021002',
+      usercode: 'zhangwei',
+      username: '张伟',
+    });
     // The page's own toast, with its icon, follows the component's.
     expect(toasts()).toEqual(['上传成功/none', '上传成功/success']);
     expect(fileRow(m, 'notes.txt').querySelector('.file__size')!.textContent).toBe('5 Bytes');

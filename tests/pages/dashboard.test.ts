@@ -23,8 +23,7 @@ async function openDashboard() {
   return m;
 }
 
-const badges = (root: HTMLElement) =>
-  [...root.querySelectorAll('.home-tile')].map((t) => t.querySelector('.home-tile__badge')?.textContent ?? '');
+const badges = (root: HTMLElement) => [...root.querySelectorAll('.home-tile')].map((t) => t.querySelector('.home-tile__badge')?.textContent ?? '');
 
 describe('dashboard loads', () => {
   it('shows banner, figures, ticker, tile badges and charts, and sends the total to the tab', async () => {
@@ -111,7 +110,12 @@ describe('dashboard failures', () => {
     demo.server.script('GetChart', b as never);
     const m = await openDashboard();
     await until(() => frame.events.some((e) => e[0] === 'SetMsg'));
-    expect([...m.top().querySelectorAll('.home-stat')].map((e) => e.textContent!.trim())).toEqual(['统计1 ·0.', '统计2 ·0.', '统计3 ·0.', '统计4 ·0.']);
+    expect([...m.top().querySelectorAll('.home-stat')].map((e) => e.textContent!.trim())).toEqual([
+      '统计1 ·0.',
+      '统计2 ·0.',
+      '统计3 ·0.',
+      '统计4 ·0.',
+    ]);
     expect(m.top().querySelector('.home-chart')).toBeNull();
     expect(shown.some((s) => s.kind === 'toast' && s.text === '数据请求错误～' && s.icon === 'error')).toBe(toasted);
   });
@@ -120,15 +124,27 @@ describe('dashboard failures', () => {
     demo.server.script('GetChart', { reply: { status: '1', sum1title: '', sum2title: null, sum3title: '产量', sum3value: 5, sum4value: '' } });
     const m = await openDashboard();
     await until(() => m.top().textContent!.includes('产量'));
-    expect([...m.top().querySelectorAll('.home-stat')].map((e) => e.textContent!.trim())).toEqual(['统计1 ·0.', '统计2 ·0.', '产量 ·5.', '统计4 ·0.']);
+    expect([...m.top().querySelectorAll('.home-stat')].map((e) => e.textContent!.trim())).toEqual([
+      '统计1 ·0.',
+      '统计2 ·0.',
+      '产量 ·5.',
+      '统计4 ·0.',
+    ]);
     expect(m.top().querySelector('.home-chart')).toBeNull();
   });
 });
 
 describe('dashboard charts', () => {
   it('are keyed by position: two column charts with the same id each draw their own figures', async () => {
-    const col = (title: string, data: number[]) => ({ id: 'chart', title, type: 'column', datas: { categories: ['A', 'B'], series: [{ name: 's', data }] } });
-    demo.server.script('GetChart', { reply: { status: 1, chart: [col('一', [1, 2]), col('二', [30, 40]), { id: 'chart', title: '空', type: 'line' }] } });
+    const col = (title: string, data: number[]) => ({
+      id: 'chart',
+      title,
+      type: 'column',
+      datas: { categories: ['A', 'B'], series: [{ name: 's', data }] },
+    });
+    demo.server.script('GetChart', {
+      reply: { status: 1, chart: [col('一', [1, 2]), col('二', [30, 40]), { id: 'chart', title: '空', type: 'line' }] },
+    });
     const m = await openDashboard();
     await until(() => draws.length === 3);
     expect(draws.map((d) => d.option.series[0]?.data ?? [])).toEqual([[1, 2], [30, 40], []]);
@@ -143,7 +159,9 @@ describe('dashboard taps', () => {
     ['tile', '.home-tile[data-kind="2"]', '2', '预警关注'],
     ['ticker message of kind 3', '.home-ticker__item', '3', '新闻资讯'],
   ])('a %s opens the message centre on its kind', async (_w, selector, kind, title) => {
-    demo.server.script('GetMyMsgCount', { reply: { status: 1, list: [{ mid: '3', tag: '新闻', content: '秋冬面料发布会', title: '公司新闻' }], count: 1 } });
+    demo.server.script('GetMyMsgCount', {
+      reply: { status: 1, list: [{ mid: '3', tag: '新闻', content: '秋冬面料发布会', title: '公司新闻' }], count: 1 },
+    });
     const m = await openDashboard();
     await until(() => !!m.top().querySelector(selector));
     m.top().querySelector<HTMLElement>(selector)!.click();

@@ -14,7 +14,21 @@ vi.mock('@/shared/document/parts', async () => {
 import dayjs from 'dayjs';
 import { useDemoServer } from '../helpers/demo';
 import { mountApp, until, type Mounted } from '../helpers/mount';
-import { BASE_ROUTE, BasePage, answerDialog, chooseSheet, fieldIn, fieldValue, idle, pickerPage, sheetEntries, tap, trackRequests, openAboveBase, typeInto } from '../helpers/document';
+import {
+  BASE_ROUTE,
+  BasePage,
+  answerDialog,
+  chooseSheet,
+  fieldIn,
+  fieldValue,
+  idle,
+  pickerPage,
+  sheetEntries,
+  tap,
+  trackRequests,
+  openAboveBase,
+  typeInto,
+} from '../helpers/document';
 import { router } from '@/platform/router';
 import { pageModules } from '@/platform/pages';
 import { isLoadingShown, shown } from '@/platform/feedback';
@@ -59,20 +73,27 @@ async function openSheet(m: Mounted) {
 
 async function fillRequired(m: Mounted) {
   // The stand-in customer picker answers with the first customer.
-  await tap(q(m, '.van-field[data-field="FCUSTNAME"]') ?? [...m.top().querySelectorAll('.van-field')].find((f) => f.textContent?.includes('客户')), 'customer');
+  await tap(
+    q(m, '.van-field[data-field="FCUSTNAME"]') ?? [...m.top().querySelectorAll('.van-field')].find((f) => f.textContent?.includes('客户')),
+    'customer',
+  );
   await tap(document.querySelector('.stub-row'), 'picker row');
   await idle();
   for (const [name, label] of [
     ['orderType', '订单类型'],
     ['saleType', '销售类型'],
   ]) {
-    const field = [...m.top().querySelectorAll<HTMLElement>('.van-field')].find((f) => f.querySelector('.van-field__label')?.textContent?.trim() === label);
+    const field = [...m.top().querySelectorAll<HTMLElement>('.van-field')].find(
+      (f) => f.querySelector('.van-field__label')?.textContent?.trim() === label,
+    );
     await tap(field, name);
     await idle();
     await tap(m.top().querySelector('.stub-popup .stub-choice'), `${name} choice`);
   }
   for (const label of ['付款方式', '结算方式']) {
-    const field = [...m.top().querySelectorAll<HTMLElement>('.van-field')].find((f) => f.querySelector('.van-field__label')?.textContent?.trim() === label);
+    const field = [...m.top().querySelectorAll<HTMLElement>('.van-field')].find(
+      (f) => f.querySelector('.van-field__label')?.textContent?.trim() === label,
+    );
     await tap(field?.querySelector('.doc-arrow'), `${label} arrow`);
     await idle();
     await tap(m.top().querySelector('.stub-popup .stub-choice'), `${label} choice`);
@@ -81,8 +102,30 @@ async function fillRequired(m: Mounted) {
 
 describe('what the document state offers', () => {
   it.each([
-    ['0', true, [['复制', false], ['修改', false], ['删除', false], ['提交', false], ['退回', true]], false],
-    ['12', true, [['复制', false], ['修改', true], ['删除', true], ['提交', true], ['退回', false]], false],
+    [
+      '0',
+      true,
+      [
+        ['复制', false],
+        ['修改', false],
+        ['删除', false],
+        ['提交', false],
+        ['退回', true],
+      ],
+      false,
+    ],
+    [
+      '12',
+      true,
+      [
+        ['复制', false],
+        ['修改', true],
+        ['删除', true],
+        ['提交', true],
+        ['退回', false],
+      ],
+      false,
+    ],
     ['5', false, null, true],
     ['11', false, null, true],
     [undefined, false, null, false],

@@ -12,7 +12,19 @@ vi.mock('@/shared/document/parts', async () => {
 
 import { useDemoServer } from '../helpers/demo';
 import { mountApp, type Mounted } from '../helpers/mount';
-import { BASE_ROUTE, chooseSheet, idle, tap, trackRequests, resetWithBase, fieldIn, fieldValue, typeInto, confirmEditor, openEditorAbove } from '../helpers/document';
+import {
+  BASE_ROUTE,
+  chooseSheet,
+  idle,
+  tap,
+  trackRequests,
+  resetWithBase,
+  fieldIn,
+  fieldValue,
+  typeInto,
+  confirmEditor,
+  openEditorAbove,
+} from '../helpers/document';
 import { router } from '@/platform/router';
 import { bus } from '@/platform/bus';
 import { shown } from '@/platform/feedback';
@@ -81,7 +93,16 @@ describe('the editor', () => {
   });
 
   it('fields confirmed untouched go back with the type they came with; a typed one as typed', async () => {
-    const { m, answers } = await openEditor({ rowstate: 0, FDETAILID: 'D1', FWEIGHT: 12.5, FQTY: 3, FPRICE: 4, FCPRICE: 20.5, FAMOUNT: 50, FREMARKBS: '7' });
+    const { m, answers } = await openEditor({
+      rowstate: 0,
+      FDETAILID: 'D1',
+      FWEIGHT: 12.5,
+      FQTY: 3,
+      FPRICE: 4,
+      FCPRICE: 20.5,
+      FAMOUNT: 50,
+      FREMARKBS: '7',
+    });
     await confirm(m);
     expect(answers[0]).toMatchObject({ FWEIGHT: 12.5, FQTY: 3, FPRICE: 4, FCPRICE: 20.5, FAMOUNT: 50, FREMARKBS: '7' });
 

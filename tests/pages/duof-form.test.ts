@@ -26,10 +26,12 @@ const field = (m: Mounted, label: string) => fieldIn(m.top(), label);
 const valueOf = (m: Mounted, label: string) => fieldValue(m.top(), label);
 const reqs = (op: string) => demo.server.requestsOf(op);
 /** The open popup choice (closed ones stay in the body, hidden). */
-const popup = (_m?: Mounted) =>
-  [...document.body.querySelectorAll<HTMLElement>('.search-select')].find((p) => p.style.display !== 'none') ?? null;
+const popup = (_m?: Mounted) => [...document.body.querySelectorAll<HTMLElement>('.search-select')].find((p) => p.style.display !== 'none') ?? null;
 const choices = () => [...(popup()?.querySelectorAll<HTMLElement>('.search-select__item') ?? [])];
-const chosen = () => choices().filter((c) => c.classList.contains('is-chosen')).map((c) => c.textContent?.trim());
+const chosen = () =>
+  choices()
+    .filter((c) => c.classList.contains('is-chosen'))
+    .map((c) => c.textContent?.trim());
 async function closePopup() {
   await tap(popup()?.querySelector('.search-select__close'), 'popup close');
   await new Promise((r) => setTimeout(r, 0));
@@ -149,13 +151,20 @@ describe('look-up popups', () => {
     await tap(m.top().querySelector('.doc-save'));
     await idle();
     expect(reqs('SaveForm')[0].body.data).toMatchObject({
-      FSALECODE: 'YW005', FSALENAME: '刘洋',
-      FQCCODE: 'GD003', FQCNAME: '吴磊',
-      FORDERTYPE: '200503', FORDERTYPENAME: '补单',
-      FSALETYPE: '205703', FSALETYPENAME: '来料加工',
-      FRECTYPE: '204402', FRECTYPENAME: '款到发货',
-      FPAYTYPE: '205402', FPAYTYPENAME: '承兑汇票',
-      FMASTID: '', userId: '1001',
+      FSALECODE: 'YW005',
+      FSALENAME: '刘洋',
+      FQCCODE: 'GD003',
+      FQCNAME: '吴磊',
+      FORDERTYPE: '200503',
+      FORDERTYPENAME: '补单',
+      FSALETYPE: '205703',
+      FSALETYPENAME: '来料加工',
+      FRECTYPE: '204402',
+      FRECTYPENAME: '款到发货',
+      FPAYTYPE: '205402',
+      FPAYTYPENAME: '承兑汇票',
+      FMASTID: '',
+      userId: '1001',
     });
     expect(reqs('SaveForm')[0].body).toMatchObject({ formNo: '110101', dblink: 'DUOF' });
   });
@@ -197,7 +206,15 @@ describe('look-up popups', () => {
   });
 
   it('the unit popup asks currency with formNo, dblink and type, and marks KG until a document loads, then its unit', async () => {
-    const units = { status: 1, msg: '', list: [{ value: 'KG', label: '公斤' }, { value: 'M', label: '米' }, { value: 'Y', label: '码' }] };
+    const units = {
+      status: 1,
+      msg: '',
+      list: [
+        { value: 'KG', label: '公斤' },
+        { value: 'M', label: '米' },
+        { value: 'Y', label: '码' },
+      ],
+    };
     demo.server.script('currency', { reply: units });
     demo.server.script('GetDefault', { reply: { status: 1, msg: '', FTICKETNO: 'XS1', FUNIT: '' } }, 1);
     const m = await open();
@@ -229,9 +246,23 @@ describe('colour lines and saving', () => {
     expect(router.current?.route.path).toBe('pages/sale/duof/editparam');
     const item = JSON.parse(router.current!.ctx.query.item);
     expect(item).toEqual({
-      rowstate: 1, FDETAILID: '', title: '', info1: '', info2: '', info3: '',
-      FCOLORCODE: '', FCOLORNAME: '', FQTY: '', FWEIGHT: '', FCPRICE: '', FPRICE: '', FISTAX: '',
-      FCURRENCYID: 'CNY', FAMOUNT: '', FREMARKBS: '', FTAXRATE: '0',
+      rowstate: 1,
+      FDETAILID: '',
+      title: '',
+      info1: '',
+      info2: '',
+      info3: '',
+      FCOLORCODE: '',
+      FCOLORNAME: '',
+      FQTY: '',
+      FWEIGHT: '',
+      FCPRICE: '',
+      FPRICE: '',
+      FISTAX: '',
+      FCURRENCYID: 'CNY',
+      FAMOUNT: '',
+      FREMARKBS: '',
+      FTAXRATE: '0',
     });
     expect(router.current!.ctx.query).toMatchObject({ dblink: 'DUOF', formno: '110101' });
     const ed = m.top();

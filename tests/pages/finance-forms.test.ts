@@ -77,11 +77,14 @@ const cards = (m: Mounted) => [...m.top().querySelectorAll<HTMLElement>('.doc-ca
 const reqs = (op: string) => demo.server.requestsOf(op);
 const messages = () => shown.filter((s) => s.kind !== 'loading').map((s) => `${s.kind}:${s.text}`);
 const popup = () => [...document.body.querySelectorAll<HTMLElement>('.search-select')].find((p) => p.style.display !== 'none') ?? null;
-const choice = (label: string) => [...(popup()?.querySelectorAll<HTMLElement>('.search-select__item') ?? [])].find((c) => c.textContent?.trim() === label);
+const choice = (label: string) =>
+  [...(popup()?.querySelectorAll<HTMLElement>('.search-select__item') ?? [])].find((c) => c.textContent?.trim() === label);
 
 async function pickCards(titles: readonly string[]) {
   for (const t of titles) {
-    const card = [...document.querySelectorAll<HTMLElement>('.picker-card')].find((c) => c.querySelector('.picker-card__title')?.textContent?.trim() === t);
+    const card = [...document.querySelectorAll<HTMLElement>('.picker-card')].find(
+      (c) => c.querySelector('.picker-card__title')?.textContent?.trim() === t,
+    );
     await tap(card, `picker row ${t}`);
   }
 }
@@ -113,7 +116,10 @@ describe.each(KINDS)('the $name document', (k) => {
     await idle();
     expect(cards(m).map((c) => c.querySelector('.doc-card__title')?.textContent?.trim())).toEqual(k.titles);
 
-    for (const [i, amount] of [[0, '0.1'], [1, '0.20']] as const) {
+    for (const [i, amount] of [
+      [0, '0.1'],
+      [1, '0.20'],
+    ] as const) {
       await tap(cards(m)[i].querySelectorAll('.doc-line-btn')[1], '编辑');
       await router.settled();
       await idle();
@@ -140,7 +146,14 @@ describe.each(KINDS)('the $name document', (k) => {
     await idle();
     const data = reqs('SaveForm')[0].body.data;
     expect(data).toMatchObject({ DSYSID: '', userId: '1001', DACCNO: 'ZH03', DACCNAME: '现金账户' });
-    expect(data.bsList[1]).toMatchObject({ rowstate: 1, FDETAILID: '', [k.amountField]: '0.20', DCURRENCYID: '1', DCURRENCYNAME: 'RMB', DISINVOICE: '0' });
+    expect(data.bsList[1]).toMatchObject({
+      rowstate: 1,
+      FDETAILID: '',
+      [k.amountField]: '0.20',
+      DCURRENCYID: '1',
+      DCURRENCYNAME: 'RMB',
+      DISINVOICE: '0',
+    });
     expect(data.bsList[1][k.typeName]).not.toBe('');
     expect(messages()).toContain('modal:提示|保存成功');
     expect(title(m)).toBe(`${k.base.title}新增`);
@@ -201,7 +214,15 @@ describe.each(KINDS)('the $name line editor', (k) => {
     await idle();
     await confirmEditor(m);
     expect(answers).toHaveLength(1);
-    expect(answers[0]).toMatchObject({ [k.amountField]: '1200.50', DISINVOICE: '0', DCURRENCYID: '1', rowstate: 0, FDETAILID: 'D1', title: 't', DDTSREMARK: '50%&#' });
+    expect(answers[0]).toMatchObject({
+      [k.amountField]: '1200.50',
+      DISINVOICE: '0',
+      DCURRENCYID: '1',
+      rowstate: 0,
+      FDETAILID: 'D1',
+      title: 't',
+      DDTSREMARK: '50%&#',
+    });
   });
 
   it('a malformed amount fails; going back delivers nothing', async () => {

@@ -61,8 +61,17 @@ describe('weaving follow-up: the list', () => {
     await openList('zlist');
     const q = getList()[0].query;
     expect(q).toMatchObject({
-      formNo: '212101', dblink: 'DODODO', iscomlist: '0', type: '0', pageIndex: '0', pageSize: '10',
-      usercode: 'zhangwei', keyWords: '', FTICKETNO: '', begindate: '2026-11-28', enddate: '2026-12-28',
+      formNo: '212101',
+      dblink: 'DODODO',
+      iscomlist: '0',
+      type: '0',
+      pageIndex: '0',
+      pageSize: '10',
+      usercode: 'zhangwei',
+      keyWords: '',
+      FTICKETNO: '',
+      begindate: '2026-11-28',
+      enddate: '2026-12-28',
     });
     expect(q).not.toHaveProperty('FCOLORNAME');
     for (const op of ['factory', 'salesman', 'GetWeaveStaus']) expect(demo.server.requestsOf(op)).toHaveLength(1);
@@ -128,7 +137,12 @@ describe('weaving follow-up: reports', () => {
     await settle(() => saves().length === 1 && getList().length === 2, 'saved and refreshed');
     const data = saves()[0].body.data;
     expect(data.bsList.at(-1)).toEqual({
-      DTRACEWEIGHT: '12.5', DTRACEQTY: '4', DLOOMCODE: '12#', DSTATUS: '', DDTSREMARK: '50%涤纶&棉 #2', rowstate: '1',
+      DTRACEWEIGHT: '12.5',
+      DTRACEQTY: '4',
+      DLOOMCODE: '12#',
+      DSTATUS: '',
+      DDTSREMARK: '50%涤纶&棉 #2',
+      rowstate: '1',
     });
     expect(saves()[0].body).toMatchObject({ formNo: '212101', dblink: 'DODODO' });
     expect(lastToast()).toBe('保存成功');

@@ -43,7 +43,15 @@ describe('ruv sample card', () => {
     expect(m.top().querySelector('.card__headline')!.textContent).toBe('RY-101/涤棉府绸');
     expect(m.text()).toContain('成分：65%涤 35%棉');
     expect(m.text()).toContain('门幅：150cm');
-    expect(Array.from(m.top().querySelectorAll('.card__table th'), (t) => t.textContent)).toEqual(['纱支/F数', '纺纱工艺', '光泽', '网点', '捻度/捻向', '线长', '比列']);
+    expect(Array.from(m.top().querySelectorAll('.card__table th'), (t) => t.textContent)).toEqual([
+      '纱支/F数',
+      '纺纱工艺',
+      '光泽',
+      '网点',
+      '捻度/捻向',
+      '线长',
+      '比列',
+    ]);
     expect(yarnRows(m)[0]).toEqual(['40S/1', '紧密纺', '半光', '低网', '780/Z', '28cm', '60%']);
   });
 
@@ -93,7 +101,16 @@ describe('duof goods card', () => {
     expect(m.top().querySelector('[data-price="bulk"]')!.textContent).toBe(row.price);
     const attrs = Array.from(m.top().querySelectorAll<HTMLElement>('.goods__attr'));
     // Three tags and the non-empty info texts; formatting kept, scripts and event attributes gone.
-    expect(attrs.map((a) => a.textContent)).toEqual(['成分：65%涤 35%棉', '规格：40S*40S 133*72', '色牢度4级', '库存：300 米', '现货，可剪版', '门幅：150cm', '克重：110g/㎡', '查看检测报告']);
+    expect(attrs.map((a) => a.textContent)).toEqual([
+      '成分：65%涤 35%棉',
+      '规格：40S*40S 133*72',
+      '色牢度4级',
+      '库存：300 米',
+      '现货，可剪版',
+      '门幅：150cm',
+      '克重：110g/㎡',
+      '查看检测报告',
+    ]);
     expect(attrs[0].querySelector('b')!.textContent).toBe('成分');
     expect(attrs[1].querySelector('span')!.getAttribute('style')).toContain('color');
     expect(m.top().querySelector('script')).toBeNull();
@@ -205,7 +222,18 @@ describe('saving and sharing a goods picture', () => {
 
 describe('pim sample card', () => {
   it('shows the row with the no-picture image; a broken item shows the labels alone', async () => {
-    const row = { FITEMTYPENAME: '纬编', FITEMCODE: 'PM-201', FITEMNAME: '珊瑚绒', FITEMCOMP: '100%涤纶', FITEMSPEC: '75D', FITEMWIDTH: '160cm', FITEMGM: '150g', KINNITDISTANCE: '28针', FLOOMTYPE: '单面大圆机', FREMARK: '打样7天' };
+    const row = {
+      FITEMTYPENAME: '纬编',
+      FITEMCODE: 'PM-201',
+      FITEMNAME: '珊瑚绒',
+      FITEMCOMP: '100%涤纶',
+      FITEMSPEC: '75D',
+      FITEMWIDTH: '160cm',
+      FITEMGM: '150g',
+      KINNITDISTANCE: '28针',
+      FLOOMTYPE: '单面大圆机',
+      FREMARK: '打样7天',
+    };
     const m = await openPage('pages/goods/pim/form', { title: '样品册', formno: '180701', dblink: 'PIM', type: '1', item: JSON.stringify(row) });
     expect(m.text()).toContain('样品详情');
     expect(pic(m)!.getAttribute('src')).toBe(NO_PICTURE);
@@ -218,7 +246,8 @@ describe('pim sample card', () => {
 });
 
 describe('sample showcase', () => {
-  const cards = (m: Mounted) => Array.from(m.top().querySelectorAll<HTMLElement>('.showcase__card')).sort((a, b) => Number(a.dataset.at) - Number(b.dataset.at));
+  const cards = (m: Mounted) =>
+    Array.from(m.top().querySelectorAll<HTMLElement>('.showcase__card')).sort((a, b) => Number(a.dataset.at) - Number(b.dataset.at));
   const footer = (m: Mounted) => m.top().querySelector<HTMLElement>('.showcase__footer')!.dataset.state;
 
   it('the ten items with the server’s pictures; three batches 2000 ms after each reach of the bottom, then nothing', async () => {

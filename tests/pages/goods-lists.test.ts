@@ -76,10 +76,38 @@ interface MemberCase {
 }
 
 const MEMBERS: MemberCase[] = [
-  { name: '样品拍照', page: 'pages/goods/lok/list', reloadsOnShow: true, opens: 'pages/goods/lok/photograph', fields: ['title', 'formno', 'dblink', 'type', 'mastid'], add: ['photograph', 'pages/goods/lok/photograph'] },
-  { name: '样品库', page: 'pages/goods/ruv/YPlist', reloadsOnShow: true, opens: 'pages/goods/ruv/detail', fields: ['formno', 'dblink', 'id'], add: ['detail', 'pages/goods/ruv/detail'] },
-  { name: '商品资料', page: 'pages/goods/duof/list', reloadsOnShow: false, opens: 'pages/goods/duof/form', fields: ['title', 'formno', 'dblink', 'type', 'item'], add: ['duof/form', 'pages/goods/duof/form'] },
-  { name: '样品册', page: 'pages/goods/pim/yplist', reloadsOnShow: true, opens: 'pages/goods/pim/form', fields: ['title', 'formno', 'dblink', 'type', 'item'], add: ['form', 'pages/goods/pim/form'] },
+  {
+    name: '样品拍照',
+    page: 'pages/goods/lok/list',
+    reloadsOnShow: true,
+    opens: 'pages/goods/lok/photograph',
+    fields: ['title', 'formno', 'dblink', 'type', 'mastid'],
+    add: ['photograph', 'pages/goods/lok/photograph'],
+  },
+  {
+    name: '样品库',
+    page: 'pages/goods/ruv/YPlist',
+    reloadsOnShow: true,
+    opens: 'pages/goods/ruv/detail',
+    fields: ['formno', 'dblink', 'id'],
+    add: ['detail', 'pages/goods/ruv/detail'],
+  },
+  {
+    name: '商品资料',
+    page: 'pages/goods/duof/list',
+    reloadsOnShow: false,
+    opens: 'pages/goods/duof/form',
+    fields: ['title', 'formno', 'dblink', 'type', 'item'],
+    add: ['duof/form', 'pages/goods/duof/form'],
+  },
+  {
+    name: '样品册',
+    page: 'pages/goods/pim/yplist',
+    reloadsOnShow: true,
+    opens: 'pages/goods/pim/form',
+    fields: ['title', 'formno', 'dblink', 'type', 'item'],
+    add: ['form', 'pages/goods/pim/form'],
+  },
   // The stock cards name pages/goods/ruv/photograph, which this app does not have.
   { name: '分组库存', page: 'pages/goods/ruv/KClist', reloadsOnShow: true, opens: null, fields: [], add: ['detail', 'pages/goods/ruv/detail'] },
   { name: '仓库库存', page: 'pages/goods/ruv/KCWJlist', reloadsOnShow: true, opens: null, fields: [], add: ['detail', 'pages/goods/ruv/detail'] },
@@ -286,7 +314,12 @@ describe('stock cards', () => {
     expect(rows()[0].querySelector('.g-title')!.textContent).toBe('RW-701/锦纶塔丝隆');
     expect(rows()[7].querySelector('.g-title')!.textContent).toBe('天丝牛仔');
     const line = rows()[0].querySelector('.stock-line')!;
-    expect(Array.from(line.children, (c) => c.textContent)).toEqual(['成品一库', expect.stringMatching(/^[\d.]+KG$/), expect.stringMatching(/^\d+$/), expect.stringMatching(/^\d+$/)]);
+    expect(Array.from(line.children, (c) => c.textContent)).toEqual([
+      '成品一库',
+      expect.stringMatching(/^[\d.]+KG$/),
+      expect.stringMatching(/^\d+$/),
+      expect.stringMatching(/^\d+$/),
+    ]);
   });
 });
 

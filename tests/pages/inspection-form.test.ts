@@ -12,7 +12,20 @@ vi.mock('@/platform/scanner', () => ({ scan: vi.fn() }));
 import { scan } from '@/platform/scanner';
 import { useDemoServer } from '../helpers/demo';
 import { mountApp, until, type Mounted } from '../helpers/mount';
-import { BASE_ROUTE, answerDialog, chooseSheet, idle, sheetEntries, tap, trackRequests, openAboveBase, resetWithBase, fieldIn, fieldValue, typeInto } from '../helpers/document';
+import {
+  BASE_ROUTE,
+  answerDialog,
+  chooseSheet,
+  idle,
+  sheetEntries,
+  tap,
+  trackRequests,
+  openAboveBase,
+  resetWithBase,
+  fieldIn,
+  fieldValue,
+  typeInto,
+} from '../helpers/document';
 import { router } from '@/platform/router';
 import { withQuery } from '@/platform/url';
 import { shown } from '@/platform/feedback';
@@ -57,7 +70,11 @@ describe('a new inspection', () => {
     await idle();
     expect(reqs('GetPBJYScanData')[0].query).toMatchObject({ formNo: '140101', dblink: 'WENK', userId: '1001', barcode: ROLL.DROLLID });
     expect([valueOf(m, '卷条码'), valueOf(m, '卷号'), valueOf(m, '投料重量'), valueOf(m, '品号'), valueOf(m, '品名')]).toEqual([
-      ROLL.DROLLID, ROLL.DROLLNO, ROLL.DWEIGHT, ROLL.DITEMCODE, ROLL.DITEMNAME,
+      ROLL.DROLLID,
+      ROLL.DROLLNO,
+      ROLL.DWEIGHT,
+      ROLL.DITEMCODE,
+      ROLL.DITEMNAME,
     ]);
     expect([valueOf(m, '织造厂'), valueOf(m, '织机机型'), valueOf(m, '算料单号')]).toEqual([ROLL.DPRVDSHORT, ROLL.DLOOMCODE, ROLL.DPLANNO]);
     expect([valueOf(m, '检验重量'), valueOf(m, '检验员'), valueOf(m, '备注')]).toEqual(['23.1', '张伟', '边深']);
@@ -154,9 +171,33 @@ describe('a new inspection', () => {
 
 describe('stored inspections', () => {
   const cases: Array<[string, Record<string, string>, boolean, boolean, Array<[string, boolean]> | null]> = [
-    ['a draft', { mastid: '80001' }, true, true, [['复制', false], ['修改', false], ['删除', false], ['提交', false], ['退回', true]]],
+    [
+      'a draft',
+      { mastid: '80001' },
+      true,
+      true,
+      [
+        ['复制', false],
+        ['修改', false],
+        ['删除', false],
+        ['提交', false],
+        ['退回', true],
+      ],
+    ],
     ['one in approval', { mastid: '80002' }, false, true, null],
-    ['an effective one', { mastid: '80003' }, true, true, [['复制', false], ['修改', true], ['删除', true], ['提交', true], ['退回', false]]],
+    [
+      'an effective one',
+      { mastid: '80003' },
+      true,
+      true,
+      [
+        ['复制', false],
+        ['修改', true],
+        ['删除', true],
+        ['提交', true],
+        ['退回', false],
+      ],
+    ],
     ['a view-only opening', { mastid: '80001', state: '0' }, false, false, null],
   ];
   it.each(cases)('%s: save and cancel disabled, the icon, the add button and the sheet', async (_n, query, icon, add, entries) => {

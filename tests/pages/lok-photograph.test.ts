@@ -36,9 +36,13 @@ const open = (mastid?: string) => openAboveBase(FORM, mastid ? { ...QUERY, masti
 const reqs = (op: string) => demo.server.requestsOf(op);
 const lines = (m: Mounted) => [...m.top().querySelectorAll<HTMLElement>('.lok-line')];
 const lineTexts = (m: Mounted) =>
-  lines(m).map((l) => [l.querySelector<HTMLInputElement>('.lok-line__colour input')!.value, l.querySelector<HTMLInputElement>('.lok-line__pattern input')!.value]);
+  lines(m).map((l) => [
+    l.querySelector<HTMLInputElement>('.lok-line__colour input')!.value,
+    l.querySelector<HTMLInputElement>('.lok-line__pattern input')!.value,
+  ]);
 const buttons = (m: Mounted) => [...m.top().querySelectorAll<HTMLElement>('.doc-bottom .doc-bottom__btn')].map((b) => b.textContent?.trim());
-const button = (m: Mounted, t: string) => [...m.top().querySelectorAll<HTMLElement>('.doc-bottom .doc-bottom__btn')].find((b) => b.textContent?.trim() === t);
+const button = (m: Mounted, t: string) =>
+  [...m.top().querySelectorAll<HTMLElement>('.doc-bottom .doc-bottom__btn')].find((b) => b.textContent?.trim() === t);
 const toasts = () => shown.filter((s) => s.kind === 'toast').map((s) => s.text);
 const savedLines = () => reqs('SaveForm').at(-1)!.body.data.bsList as Array<Record<string, any>>;
 
@@ -67,7 +71,11 @@ describe('opening a stored sample', () => {
     expect(fieldValue(m.top(), '面料类型')).toBe('梭织');
     expect(fieldValue(m.top(), '总成本')).toBe('12.35');
     expect(fieldValue(m.top(), '单位')).toBe('M');
-    expect(lineTexts(m)).toEqual([['漂白', 'P01'], ['天蓝', 'P02'], ['米黄', 'P03']]);
+    expect(lineTexts(m)).toEqual([
+      ['漂白', 'P01'],
+      ['天蓝', 'P02'],
+      ['米黄', 'P03'],
+    ]);
     expect(buttons(m)).toEqual(['删除', '修改']);
     // Read-only everywhere; the third line has no picture at all: the no-picture image.
     expect([...m.top().querySelectorAll<HTMLInputElement>('.van-field input, .van-field textarea')].every((i) => i.readOnly)).toBe(true);
@@ -124,7 +132,10 @@ describe('editing and saving', () => {
     // A stored line deleted: hidden, sent as deleted.
     await tap(lines(m)[1].querySelector('.lok-line__del'));
     expect(toasts().at(-1)).toBe('删除成功');
-    expect(lineTexts(m)).toEqual([['漂白2', 'P01-A'], ['米黄', 'P03']]);
+    expect(lineTexts(m)).toEqual([
+      ['漂白2', 'P01-A'],
+      ['米黄', 'P03'],
+    ]);
 
     // A new line with a photo, and another added and taken out again.
     setPhotoPicker(async () => ({ path: PHOTO }));
@@ -147,7 +158,12 @@ describe('editing and saving', () => {
     expect(body).toMatchObject({ formNo: '180301', dblink: 'LOK' });
     expect(body.data).toMatchObject({ FMASTID: 'YP1001', userId: '1001', FITEMCODE: 'LK-2401', FCPRICE: '12.35', FCREATEDATE: '2026-12-02' });
     const sent = savedLines();
-    expect(sent.map((l) => [l.FCOLORNAME, l.rowstate])).toEqual([['漂白2', 2], ['天蓝', 3], ['米黄', 0], ['墨绿 50%&#', '1']]);
+    expect(sent.map((l) => [l.FCOLORNAME, l.rowstate])).toEqual([
+      ['漂白2', 2],
+      ['天蓝', 3],
+      ['米黄', 0],
+      ['墨绿 50%&#', '1'],
+    ]);
     expect(sent[0].picContent).toMatch(/^data:image\/png;base64,/);
     expect(sent[2].picContent).toBe('');
     expect(sent[3]).toMatchObject({ picContent: PHOTO, imgUrl: [{ imgurl: PHOTO }], bigimgUrl: [{ imgurl: PHOTO }] });
@@ -156,7 +172,11 @@ describe('editing and saving', () => {
     expect(toasts()).toContain('保存成功');
     expect(reqs('GetFormData')).toHaveLength(2);
     expect(buttons(m)).toEqual(['删除', '修改']);
-    expect(lineTexts(m)).toEqual([['漂白2', 'P01-A'], ['米黄', 'P03'], ['墨绿 50%&#', 'N-7']]);
+    expect(lineTexts(m)).toEqual([
+      ['漂白2', 'P01-A'],
+      ['米黄', 'P03'],
+      ['墨绿 50%&#', 'N-7'],
+    ]);
     const src = lines(m)[2].querySelector<HTMLImageElement>('.lok-thumb img')!.src;
     expect(src).toMatch(new RegExp(`^${demo.server.origin}/APIFiles/photo/`));
     const got = await fetch(src);
@@ -238,7 +258,8 @@ describe('a new sample', () => {
 
     await tap(fieldIn(m.top(), '面料类型')?.querySelector('.van-field__right-icon'));
     const popup = () => [...document.body.querySelectorAll<HTMLElement>('.search-select')].find((p) => p.style.display !== 'none');
-    const item = (label: string) => [...(popup()?.querySelectorAll<HTMLElement>('.search-select__item') ?? [])].find((c) => c.textContent?.trim() === label);
+    const item = (label: string) =>
+      [...(popup()?.querySelectorAll<HTMLElement>('.search-select__item') ?? [])].find((c) => c.textContent?.trim() === label);
     await tap(item('针织'), '针织');
     expect(fieldValue(m.top(), '面料类型')).toBe('针织');
     // The popup stays open after a choice.
@@ -253,7 +274,15 @@ describe('a new sample', () => {
     code.value = 'LK-2501';
     code.dispatchEvent(new Event('input'));
     await save(m);
-    expect(reqs('SaveForm')[0].body.data).toMatchObject({ FMASTID: '', FITEMTYPE: '02', FITEMTYPEBS: '针织', FUNIT: 'KG', FFINISH: '', FPBPRICE: '', bsList: [] });
+    expect(reqs('SaveForm')[0].body.data).toMatchObject({
+      FMASTID: '',
+      FITEMTYPE: '02',
+      FITEMTYPEBS: '针织',
+      FUNIT: 'KG',
+      FFINISH: '',
+      FPBPRICE: '',
+      bsList: [],
+    });
     const id = reqs('GetFormData')[0].query.Id;
     expect(id).toMatch(/^YP\d+$/);
     expect(buttons(m)).toEqual(['删除', '修改']);
@@ -304,4 +333,3 @@ describe('deleting the sample', () => {
     expect(router.current?.route.path).toBe(FORM);
   });
 });
-

@@ -97,16 +97,19 @@ describe('message centre kinds', () => {
     expect(root().querySelector('.news-empty')!.textContent).toContain('暂无数据');
   });
 
-  it.each([{ status: 0 }, { status: 0, msg: '' }, { status: 0, msg: '  ' }])('a refusal without a message (%j) shows no empty toast', async (reply) => {
-    demo.server.script('GetMyMsgList', { reply });
-    await openNews(0);
-    await until(() => demo.server.requestsOf('GetMyMsgList').length === 1);
-    await new Promise((r) => setTimeout(r, 30));
-    await flushPromises();
-    expect(shown.filter((x) => x.kind === 'toast')).toEqual([]);
-    expect(document.body.querySelector('.van-toast--text')).toBeNull();
-    expect(rows()).toEqual([]);
-  });
+  it.each([{ status: 0 }, { status: 0, msg: '' }, { status: 0, msg: '  ' }])(
+    'a refusal without a message (%j) shows no empty toast',
+    async (reply) => {
+      demo.server.script('GetMyMsgList', { reply });
+      await openNews(0);
+      await until(() => demo.server.requestsOf('GetMyMsgList').length === 1);
+      await new Promise((r) => setTimeout(r, 30));
+      await flushPromises();
+      expect(shown.filter((x) => x.kind === 'toast')).toEqual([]);
+      expect(document.body.querySelector('.van-toast--text')).toBeNull();
+      expect(rows()).toEqual([]);
+    },
+  );
 });
 
 describe('message search', () => {
@@ -161,7 +164,9 @@ describe('message search', () => {
     // The search action closed the keyboard; the clear icon shows once the field has focus again.
     root().querySelector<HTMLInputElement>('.news-search input')!.dispatchEvent(new Event('focus'));
     await until(() => !!root().querySelector('.news-search .van-field__clear'), 3000, 'the clear icon');
-    root().querySelector<HTMLElement>('.news-search .van-field__clear')!.dispatchEvent(new Event('touchstart', { bubbles: true, cancelable: true }));
+    root()
+      .querySelector<HTMLElement>('.news-search .van-field__clear')!
+      .dispatchEvent(new Event('touchstart', { bubbles: true, cancelable: true }));
     await until(() => rows().length === 4, 3000, 'the kind reloaded');
     expect(listRequests()).toEqual(['0', '0']);
     expect(root().querySelector('.news-search')).toBeNull();
@@ -208,7 +213,11 @@ describe('opening a message', () => {
     });
     expect(bus.has('refreshMsg')).toBe(true);
     // The preview reports an approval; the task has gone on the server.
-    demo.server.script('GetMyMsgList', { reply: { status: 1, list: [{ msgtype: 'T', orderId: '1', formNo: 'XSDD', title: '余下 一条', createdAt: '2024/12/6 8:00' }] } }, 1);
+    demo.server.script(
+      'GetMyMsgList',
+      { reply: { status: 1, list: [{ msgtype: 'T', orderId: '1', formNo: 'XSDD', title: '余下 一条', createdAt: '2024/12/6 8:00' }] } },
+      1,
+    );
     bus.emit('refreshMsg');
     await router.back();
     await until(() => rows().length === 1);

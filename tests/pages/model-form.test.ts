@@ -11,7 +11,19 @@ import { nextTick } from 'vue';
 import dayjs from 'dayjs';
 import { useDemoServer } from '../helpers/demo';
 import { mountApp, until, type Mounted } from '../helpers/mount';
-import { BASE_ROUTE, answerDialog, chooseSheet, fieldIn, fieldValue, idle, openAboveBase, resetWithBase, sheetEntries, tap, trackRequests } from '../helpers/document';
+import {
+  BASE_ROUTE,
+  answerDialog,
+  chooseSheet,
+  fieldIn,
+  fieldValue,
+  idle,
+  openAboveBase,
+  resetWithBase,
+  sheetEntries,
+  tap,
+  trackRequests,
+} from '../helpers/document';
 import { router } from '@/platform/router';
 import { shown } from '@/platform/feedback';
 import { setPhotoPicker } from '@/platform/photos';
@@ -33,13 +45,20 @@ const open = (query: Record<string, string> = {}) => openAboveBase(FORM, { ...BA
 const reqs = (op: string) => demo.server.requestsOf(op);
 const heading = (m: Mounted) => m.top().querySelector('.cu-bar__content')?.textContent?.trim();
 const buttons = (m: Mounted) => [...m.top().querySelectorAll<HTMLElement>('.doc-bottom .doc-bottom__btn')].map((b) => b.textContent?.trim());
-const button = (m: Mounted, t: string) => [...m.top().querySelectorAll<HTMLElement>('.doc-bottom .doc-bottom__btn')].find((b) => b.textContent?.trim() === t);
+const button = (m: Mounted, t: string) =>
+  [...m.top().querySelectorAll<HTMLElement>('.doc-bottom .doc-bottom__btn')].find((b) => b.textContent?.trim() === t);
 const colours = (m: Mounted) => [...m.top().querySelectorAll<HTMLElement>('.model-colour')];
 const processes = (m: Mounted) => [...m.top().querySelectorAll<HTMLElement>('.model-process')];
 const colourTexts = (m: Mounted) =>
-  colours(m).map((c) => [c.querySelector<HTMLInputElement>('.model-colour__name input')!.value, c.querySelector<HTMLInputElement>('.model-colour__group input')!.value]);
+  colours(m).map((c) => [
+    c.querySelector<HTMLInputElement>('.model-colour__name input')!.value,
+    c.querySelector<HTMLInputElement>('.model-colour__group input')!.value,
+  ]);
 const processTexts = (m: Mounted) =>
-  processes(m).map((p) => [p.querySelector('.doc-card__title')?.textContent, p.querySelector<HTMLInputElement>('.model-process__price input')!.value]);
+  processes(m).map((p) => [
+    p.querySelector('.doc-card__title')?.textContent,
+    p.querySelector<HTMLInputElement>('.model-process__price input')!.value,
+  ]);
 const sent = () => reqs('SaveForm').at(-1)!.body;
 const toasts = () => shown.filter((s) => s.kind === 'toast').map((s) => s.text);
 
@@ -82,16 +101,27 @@ describe('a stored draft', () => {
     expect(fieldIn(m.top(), '型号')?.querySelector('input')?.placeholder).toBe('');
     expect(m.top().querySelector<HTMLImageElement>('.model-thumb img')!.src).toBe(`${demo.server.origin}/APIFiles/photo/model-XH1001-s.jpg`);
     expect(m.top().querySelector('.model-thumb__remove, .model-upload, .model-add-colour')).toBeNull();
-    expect(colourTexts(m)).toEqual([['米白', 'A组'], ['雾蓝', 'A组'], ['豆沙粉', 'B组']]);
+    expect(colourTexts(m)).toEqual([
+      ['米白', 'A组'],
+      ['雾蓝', 'A组'],
+      ['豆沙粉', 'B组'],
+    ]);
     await showTab(m, '工序定义');
     expect(processTexts(m)).toEqual([
-      ['编号:GX01名称:裁剪', '3.5'], ['编号:GX02名称:缝制', '12.8'], ['编号:GX04名称:锁边', '1.2'], ['编号:GX08名称:包装', '0.6'],
+      ['编号:GX01名称:裁剪', '3.5'],
+      ['编号:GX02名称:缝制', '12.8'],
+      ['编号:GX04名称:锁边', '1.2'],
+      ['编号:GX08名称:包装', '0.6'],
     ]);
     expect(processes(m)[2].querySelector('.text-red')?.textContent).toBe('单价已高于上月均价');
     expect(buttons(m)).toEqual(['删除', '修改']);
 
     await tap(m.top().querySelector('.doc-action-icon'));
-    expect(sheetEntries()).toEqual([['复制', false], ['修改', false], ['删除', false]]);
+    expect(sheetEntries()).toEqual([
+      ['复制', false],
+      ['修改', false],
+      ['删除', false],
+    ]);
   });
 
   it('"修改" in the bar unlocks it; colours, processes and the picture change; the save sends the lists under their wire names', async () => {
@@ -115,7 +145,13 @@ describe('a stored draft', () => {
     await answerDialog(true);
     await pickProcesses(m, ['GX06 整烫', 'GX01 裁剪']);
     await showTab(m, '工序定义');
-    expect(processTexts(m).map((p) => p[0])).toEqual(['编号:GX01名称:裁剪', '编号:GX02名称:缝制', '编号:GX04名称:锁边', '编号:GX06名称:整烫', '编号:GX01名称:裁剪']);
+    expect(processTexts(m).map((p) => p[0])).toEqual([
+      '编号:GX01名称:裁剪',
+      '编号:GX02名称:缝制',
+      '编号:GX04名称:锁边',
+      '编号:GX06名称:整烫',
+      '编号:GX01名称:裁剪',
+    ]);
     await type(processes(m)[1].querySelector('.model-process__price input'), '13.2');
     await type(processes(m)[3].querySelector('.model-process__price input'), '2.5');
 
@@ -131,10 +167,20 @@ describe('a stored draft', () => {
     expect([formNo, dblink]).toEqual(['170101', 'ZELM']);
     expect(data).toMatchObject({ FMASTID: 'XH1001', userId: '1001', FTICKETNO: 'XH20261201001', FSTATE: '0' });
     expect(data).toMatchObject({ FPICTURE: 'XH1001.jpg', delImages: ['XH1001.jpg'], picContent: PHOTO, imgUrl: PHOTO, bigimgUrl: PHOTO });
-    expect(data.bsList.map((l: any) => [l.FCOLORNAME, l.rowstate])).toEqual([['米白', 0], ['雾霾蓝', 2], ['豆沙粉', 0], ['墨绿 50%&#', 1]]);
+    expect(data.bsList.map((l: any) => [l.FCOLORNAME, l.rowstate])).toEqual([
+      ['米白', 0],
+      ['雾霾蓝', 2],
+      ['豆沙粉', 0],
+      ['墨绿 50%&#', 1],
+    ]);
     expect(data.bsList[3]).toMatchObject({ FDETAILID: '', FMASTID: '', FSORTCODE: '', FCOLORCODE: 'C组' });
     expect(data.bs2List.map((l: any) => [l.FCODE, l.FPRICE, l.rowstate])).toEqual([
-      ['GX01', '3.5', 0], ['GX02', '13.2', 2], ['GX04', '1.2', 0], ['GX08', '0.6', 3], ['GX06', '2.5', 1], ['GX01', '', 1],
+      ['GX01', '3.5', 0],
+      ['GX02', '13.2', 2],
+      ['GX04', '1.2', 0],
+      ['GX08', '0.6', 3],
+      ['GX06', '2.5', 1],
+      ['GX01', '', 1],
     ]);
 
     await answerDialog(true);
@@ -144,7 +190,12 @@ describe('a stored draft', () => {
     expect(m.top().querySelector('.model-add-colour')).toBeNull();
     expect(heading(m)).toBe('型号档案详情');
     await showTab(m, '颜色');
-    expect(colourTexts(m)).toEqual([['米白', 'A组'], ['雾霾蓝', 'A组'], ['豆沙粉', 'B组'], ['墨绿 50%&#', 'C组']]);
+    expect(colourTexts(m)).toEqual([
+      ['米白', 'A组'],
+      ['雾霾蓝', 'A组'],
+      ['豆沙粉', 'B组'],
+      ['墨绿 50%&#', 'C组'],
+    ]);
     const src = m.top().querySelector<HTMLImageElement>('.model-thumb img')!.src;
     expect(src).toMatch(new RegExp(`^${demo.server.origin}/APIFiles/photo/model-XH1001-`));
     expect(Buffer.from(await (await fetch(src)).arrayBuffer()).toString('base64')).toBe(PHOTO.split(',')[1]);
@@ -157,11 +208,17 @@ describe('a stored draft', () => {
     demo.server.script('SaveForm', { reply: { status: 0, msg: '条码重复' } }, 1);
     await save(m);
     await answerDialog(true);
-    expect(colourTexts(m)).toEqual([['奶咖', 'A组'], ['', '']]);
+    expect(colourTexts(m)).toEqual([
+      ['奶咖', 'A组'],
+      ['', ''],
+    ]);
     expect(buttons(m)).toEqual(['保存']);
     await save(m);
     expect(reqs('SaveForm').map((r) => r.body.data.bsList.length)).toEqual([2, 2]);
-    expect(reqs('SaveForm').map((r) => r.body.data.bs2List.map((l: any) => l.FCODE))).toEqual([['GX01', 'GX04'], ['GX01', 'GX04']]);
+    expect(reqs('SaveForm').map((r) => r.body.data.bs2List.map((l: any) => l.FCODE))).toEqual([
+      ['GX01', 'GX04'],
+      ['GX01', 'GX04'],
+    ]);
   });
 
   it('"取消" drops the changes and locks the page again', async () => {
@@ -224,7 +281,11 @@ describe('a model in force and one in approval', () => {
   it('in force: copy only in the sheet; header locked, prices typed and saved from the locked page', async () => {
     const m = await open({ mastid: 'XH1003' });
     await tap(m.top().querySelector('.doc-action-icon'));
-    expect(sheetEntries()).toEqual([['复制', false], ['修改', true], ['删除', true]]);
+    expect(sheetEntries()).toEqual([
+      ['复制', false],
+      ['修改', true],
+      ['删除', true],
+    ]);
     // A disabled entry does nothing.
     await chooseSheet('修改');
     expect(heading(m)).toBe('型号档案详情');
@@ -235,7 +296,11 @@ describe('a model in force and one in approval', () => {
     await type(processes(m)[1].querySelector('.model-process__price input'), '0.5');
     await save(m);
     expect(sent().data.FMASTID).toBe('XH1003');
-    expect(sent().data.bs2List.map((l: any) => [l.FCODE, l.FPRICE, l.rowstate])).toEqual([['GX01', '0.3', 0], ['GX04', '0.5', 2], ['GX08', '0.2', 0]]);
+    expect(sent().data.bs2List.map((l: any) => [l.FCODE, l.FPRICE, l.rowstate])).toEqual([
+      ['GX01', '0.3', 0],
+      ['GX04', '0.5', 2],
+      ['GX08', '0.2', 0],
+    ]);
   });
 
   it('in approval: no sheet icon, "保存" in the bar', async () => {
@@ -287,7 +352,13 @@ describe('guards', () => {
     await idle();
     expect(reqs('SaveForm')).toHaveLength(1);
     const { data } = sent();
-    expect(data).toMatchObject({ FMASTID: '', FITEMCODE: 'ZM-2001', FTICKETDATE: dayjs().format('YYYY-MM-DD'), FSALENAME: '张伟', FCOMPANYSHORT: '悦家家纺' });
+    expect(data).toMatchObject({
+      FMASTID: '',
+      FITEMCODE: 'ZM-2001',
+      FTICKETDATE: dayjs().format('YYYY-MM-DD'),
+      FSALENAME: '张伟',
+      FCOMPANYSHORT: '悦家家纺',
+    });
     expect(data.FTICKETNO).toMatch(/^XH/);
     expect(data.picContent).toMatch(/^data:image\/png;base64,/);
     expect(data.imgUrl).toBe(data.picContent);

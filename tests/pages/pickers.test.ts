@@ -137,7 +137,11 @@ describe('page-select-layer', () => {
     await vi.advanceTimersByTimeAsync(150);
     await realWait(30);
     expect(titles()).toEqual(['宁波雅戈服饰面料有限公司']);
-    expect(loaddata().slice(2).map((r) => r.query.keywords)).toEqual(['恒丰', '锦', '宁波']);
+    expect(
+      loaddata()
+        .slice(2)
+        .map((r) => r.query.keywords),
+    ).toEqual(['恒丰', '锦', '宁波']);
   });
 
   it('tells refusals and failures apart: first page empties, next page keeps its rows', async () => {
@@ -226,7 +230,10 @@ describe('multi-select-layer', () => {
     c.click();
     await flushPromises();
   };
-  const checked = () => cards().filter((c) => c.querySelector('.picker-card__check')).map((c) => c.querySelector('.picker-card__title')!.textContent);
+  const checked = () =>
+    cards()
+      .filter((c) => c.querySelector('.picker-card__check'))
+      .map((c) => c.querySelector('.picker-card__title')!.textContent);
   const confirm = async () => {
     m.top().querySelector<HTMLElement>('.picker-page__right')!.click();
     await flushPromises();

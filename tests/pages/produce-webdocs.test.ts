@@ -73,7 +73,12 @@ describe('opening', () => {
     ['weaving without state', WEAVING, {}, ['生成布飞']],
     ['weaving opened with state', WEAVING, { state: '0' }, []],
   ])('%s', async (_n, path, query, bar) => {
-    const m = await openAboveBase(path, { formno: path === PBCHK ? '140102' : '140201', mastid: path === PBCHK ? '81001' : '82001', dblink: 'WENK', ...query });
+    const m = await openAboveBase(path, {
+      formno: path === PBCHK ? '140102' : '140201',
+      mastid: path === PBCHK ? '81001' : '82001',
+      dblink: 'WENK',
+      ...query,
+    });
     expect(buttons(m)).toEqual(bar);
     expect(!!q(m, '.web-doc__bar')).toBe(bar.length > 0);
     if (bar.length) expect(q(m, '.web-doc__label')?.textContent).toBe(path === PBCHK ? '检验重量' : '布飞个数');

@@ -101,7 +101,12 @@ describe('profile', () => {
     row('.me-row[data-action="theme"]').click();
     await until(() => document.querySelectorAll('.me-themes__tile').length === 6);
     const hex = (css: string) =>
-      css.startsWith('#') ? css : `#${(css.match(/\d+/g) ?? []).slice(0, 3).map((n) => Number(n).toString(16).padStart(2, '0')).join('')}`;
+      css.startsWith('#')
+        ? css
+        : `#${(css.match(/\d+/g) ?? [])
+            .slice(0, 3)
+            .map((n) => Number(n).toString(16).padStart(2, '0'))
+            .join('')}`;
     const ratios = [...document.querySelectorAll<HTMLElement>('.me-themes__tile')].map((t) => contrast(hex(t.style.color), hex(t.style.background)));
     for (const r of ratios) expect(r).toBeGreaterThanOrEqual(4.5);
   });

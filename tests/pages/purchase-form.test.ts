@@ -47,7 +47,9 @@ const disabled = (m: Mounted, sel: string) => (q(m, sel) as HTMLButtonElement | 
 
 async function pickCards(titles: string[]) {
   for (const t of titles) {
-    const card = [...document.querySelectorAll<HTMLElement>('.picker-card')].find((c) => c.querySelector('.picker-card__title')?.textContent?.trim() === t);
+    const card = [...document.querySelectorAll<HTMLElement>('.picker-card')].find(
+      (c) => c.querySelector('.picker-card__title')?.textContent?.trim() === t,
+    );
     await tap(card, `picker row ${t}`);
   }
 }
@@ -121,7 +123,15 @@ describe('a new yarn purchase order', () => {
     const saved = reqs('SaveForm')[0].body;
     expect(saved).toMatchObject({ formNo: '190101', dblink: 'WENK' });
     expect(saved.data).toMatchObject({ DSYSID: '', userId: '1001', DPTNCODE: 'JG008', DPURCHASECLASS: '3', DLOADITEM: '' });
-    expect(saved.data.bsList[0]).toMatchObject({ rowstate: 1, FDETAILID: '', DWEIGHT: '100', DPRICE: '1.15', DAMOUNT: 115, DUNIT: 'KG', DDTSREMARK: '50%棉&涤 #3' });
+    expect(saved.data.bsList[0]).toMatchObject({
+      rowstate: 1,
+      FDETAILID: '',
+      DWEIGHT: '100',
+      DPRICE: '1.15',
+      DAMOUNT: 115,
+      DUNIT: 'KG',
+      DDTSREMARK: '50%棉&涤 #3',
+    });
     expect(messages()).toContain('modal:提示|保存成功');
     // A save leaves the title as it was.
     expect(title(m)).toBe('纱线采购新增');
@@ -194,9 +204,25 @@ describe('lines of a stored order', () => {
   });
 
   it('an edited loaded line becomes state 2 whether its state came as 0 or "0"', async () => {
-    demo.server.script('GetFormData', {
-      reply: { status: 1, msg: '', data: { DSYSID: 'CG7001', DSTATERUN: '0', DTICKETNO: 'CG1', DPTNNAME: '吴江恒力化纤有限公司', bsList: [{ rowstate: '0', FDETAILID: 'X1', DITEMCODE: 'SX-3201', DSPRVDNAME: '吴江恒力化纤有限公司', DWEIGHT: '10', DPRICE: '3' }], sumweight: '10', sumamount: '30' } },
-    }, 1);
+    demo.server.script(
+      'GetFormData',
+      {
+        reply: {
+          status: 1,
+          msg: '',
+          data: {
+            DSYSID: 'CG7001',
+            DSTATERUN: '0',
+            DTICKETNO: 'CG1',
+            DPTNNAME: '吴江恒力化纤有限公司',
+            bsList: [{ rowstate: '0', FDETAILID: 'X1', DITEMCODE: 'SX-3201', DSPRVDNAME: '吴江恒力化纤有限公司', DWEIGHT: '10', DPRICE: '3' }],
+            sumweight: '10',
+            sumamount: '30',
+          },
+        },
+      },
+      1,
+    );
     const m = await open({ mastid: 'CG7001' });
     await sheet(m, '修改');
     await editLine(m, 0, { 批次: 'B7' });
@@ -226,7 +252,13 @@ describe('what the page offers', () => {
     resetWithBase();
     m = await open({ mastid: 'CG7003' });
     await tap(q(m, '.doc-action-icon'));
-    expect(sheetEntries()).toEqual([['复制', false], ['修改', true], ['删除', true], ['提交', true], ['退回', false]]);
+    expect(sheetEntries()).toEqual([
+      ['复制', false],
+      ['修改', true],
+      ['删除', true],
+      ['提交', true],
+      ['退回', false],
+    ]);
     await chooseSheet('取消').catch(() => undefined);
     m.app.unmount();
     resetWithBase();
@@ -256,7 +288,16 @@ describe('what the page offers', () => {
 });
 
 describe('purchase line editor', () => {
-  const line = { rowstate: 0, FDETAILID: 'CD1', DITEMCODE: 'SX-3201', DITEMNAME: '32S精梳棉纱', DITEMTYPE: 'ZS', DITEMSTD: '32S/1', DSPRVDNAME: '吴江恒力化纤有限公司', DDTSREMARK: '50%&#' };
+  const line = {
+    rowstate: 0,
+    FDETAILID: 'CD1',
+    DITEMCODE: 'SX-3201',
+    DITEMNAME: '32S精梳棉纱',
+    DITEMTYPE: 'ZS',
+    DITEMSTD: '32S/1',
+    DSPRVDNAME: '吴江恒力化纤有限公司',
+    DDTSREMARK: '50%&#',
+  };
   const q2 = { dblink: 'WENK', formno: '190101' };
 
   it.each([
@@ -273,7 +314,15 @@ describe('purchase line editor', () => {
     await idle();
     await confirmEditor(m);
     expect(answers).toHaveLength(1);
-    expect(answers[0]).toMatchObject({ DAMOUNT: amount, rowstate: 0, FDETAILID: 'CD1', DITEMTYPE: 'ZS', DITEMSTD: '32S/1', DDTSREMARK: '50%&#', DUNIT: 'KG' });
+    expect(answers[0]).toMatchObject({
+      DAMOUNT: amount,
+      rowstate: 0,
+      FDETAILID: 'CD1',
+      DITEMTYPE: 'ZS',
+      DITEMSTD: '32S/1',
+      DDTSREMARK: '50%&#',
+      DUNIT: 'KG',
+    });
     expect(reqs('unit')).toHaveLength(1);
   });
 

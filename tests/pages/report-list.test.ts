@@ -65,36 +65,39 @@ async function search(field: string, value: string) {
 describe('report lists: the request fields', () => {
   const FIVE = ['formNo', 'dblink', 'usercode', 'type', 'curDate'];
 
-  it.each(Object.keys(LISTS) as Name[])('%s: the five fields first, the panel’s fields before them after a search, each tab its index', async (name) => {
-    const l = LISTS[name];
-    await openList(name);
-    expect(Object.keys(sent())).toEqual(FIVE);
-    expect(sent()).toEqual({ formNo: l.formNo, dblink: l.dblink, usercode: 'zhangwei', type: l.type, curDate: l.dates ? '1' : '' });
-    // The conditions were not asked before the panel opened.
-    expect(demo.server.requestsOf('GetListParam')).toHaveLength(0);
+  it.each(Object.keys(LISTS) as Name[])(
+    '%s: the five fields first, the panel’s fields before them after a search, each tab its index',
+    async (name) => {
+      const l = LISTS[name];
+      await openList(name);
+      expect(Object.keys(sent())).toEqual(FIVE);
+      expect(sent()).toEqual({ formNo: l.formNo, dblink: l.dblink, usercode: 'zhangwei', type: l.type, curDate: l.dates ? '1' : '' });
+      // The conditions were not asked before the panel opened.
+      expect(demo.server.requestsOf('GetListParam')).toHaveLength(0);
 
-    const field = name === '库存报表' ? 'FITEMNAME' : 'FTICKETNO';
-    await search(field, name === '库存报表' ? '府绸' : '31');
-    // The panel's map first (each of its fields), then the five.
-    expect(Object.keys(sent()).slice(-5)).toEqual(FIVE);
-    expect(Object.keys(sent())[0]).toBe('FTICKETDATE');
-    expect(Object.keys(sent()).slice(0, -5)).toContain(field);
-    expect(sent()[field]).toBe(name === '库存报表' ? '府绸' : '31');
-    expect(demo.server.requestsOf('GetListParam')[0].query.detailId).toBe(JSON.parse(itemFor(name)).id);
+      const field = name === '库存报表' ? 'FITEMNAME' : 'FTICKETNO';
+      await search(field, name === '库存报表' ? '府绸' : '31');
+      // The panel's map first (each of its fields), then the five.
+      expect(Object.keys(sent()).slice(-5)).toEqual(FIVE);
+      expect(Object.keys(sent())[0]).toBe('FTICKETDATE');
+      expect(Object.keys(sent()).slice(0, -5)).toContain(field);
+      expect(sent()[field]).toBe(name === '库存报表' ? '府绸' : '31');
+      expect(demo.server.requestsOf('GetListParam')[0].query.detailId).toBe(JSON.parse(itemFor(name)).id);
 
-    if (!l.dates) {
-      expect(tabs()).toHaveLength(0);
-      return;
-    }
-    expect(tabs().map((t) => t.textContent?.trim())).toEqual(['昨天', '今天', '近7天', '近30天', '近1年']);
-    for (const i of [0, 2, 3, 4, 1]) {
-      tabs()[i].click();
-      await settle(() => sent().curDate === String(i) && !isLoadingShown(), `tab ${i}`);
-      // The search stays with every tab.
-      expect(sent()[field]).toBe('31');
-      expect(m.top().querySelector('.report-list__date.is-active')?.textContent?.trim()).toBe(['昨天', '今天', '近7天', '近30天', '近1年'][i]);
-    }
-  });
+      if (!l.dates) {
+        expect(tabs()).toHaveLength(0);
+        return;
+      }
+      expect(tabs().map((t) => t.textContent?.trim())).toEqual(['昨天', '今天', '近7天', '近30天', '近1年']);
+      for (const i of [0, 2, 3, 4, 1]) {
+        tabs()[i].click();
+        await settle(() => sent().curDate === String(i) && !isLoadingShown(), `tab ${i}`);
+        // The search stays with every tab.
+        expect(sent()[field]).toBe('31');
+        expect(m.top().querySelector('.report-list__date.is-active')?.textContent?.trim()).toBe(['昨天', '今天', '近7天', '近30天', '近1年'][i]);
+      }
+    },
+  );
 
   it('a panel field named like one of the five gives way to the list’s own, and a date range goes as FTICKETDATE', async () => {
     await openList('生产报表');
@@ -126,7 +129,11 @@ describe('report lists: the conditions', () => {
     m.top().querySelector<HTMLElement>('.report-list__action')!.click();
     await settle(() => demo.server.requestsOf('GetListParam').length === 1);
     await flushPromises();
-    expect(toasts().slice(before).map(({ text, icon }) => ({ text, icon }))).toEqual(shownToasts);
+    expect(
+      toasts()
+        .slice(before)
+        .map(({ text, icon }) => ({ text, icon })),
+    ).toEqual(shownToasts);
     expect(panel().style.display).not.toBe('none');
     expect(panel().querySelector('[data-field]')).toBeNull();
     panel().querySelector<HTMLElement>('.van-popup__close-icon')!.click();
@@ -291,7 +298,9 @@ describe('report lists: opening rows', () => {
     await openList('工艺报表');
     tabs()[4].click();
     await settle(() => getList().length === 2 && !isLoadingShown());
-    cards().find((c) => c.textContent?.includes('GY7305'))!.click();
+    cards()
+      .find((c) => c.textContent?.includes('GY7305'))!
+      .click();
     await settle(() => modals().length === 1);
     expect(modals()).toEqual(['提示|工艺单尚未审核，不能查看']);
     expect(route()).toBe('pages/technology/report');
@@ -329,7 +338,15 @@ describe('technology report: colours by the entry’s type', () => {
     demo.server.script('GetList', { reply: { status: 1, msg: '', list: ROWS.map((r) => ({ ...r, state: String(r.state) })) } }, 1);
     await openList('工艺报表', undefined, { type });
     const got = cards().map((c) => colour(c.querySelector('[data-field="info4"] .report-card__badge')));
-    const hex = (v: string | null) => v && (v.startsWith('rgb') ? '#' + v.match(/\d+/g)!.map((n) => Number(n).toString(16).padStart(2, '0')).join('') : v);
+    const hex = (v: string | null) =>
+      v &&
+      (v.startsWith('rgb')
+        ? '#' +
+          v
+            .match(/\d+/g)!
+            .map((n) => Number(n).toString(16).padStart(2, '0'))
+            .join('')
+        : v);
     expect(got.map(hex)).toEqual(expected);
   });
 

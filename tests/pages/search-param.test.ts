@@ -35,7 +35,8 @@ async function choose(label: string) {
   el.click();
   await flushPromises();
 }
-const selectShown = () => !!document.querySelector('.search-select') && (document.querySelector('.search-select') as HTMLElement).style.display !== 'none';
+const selectShown = () =>
+  !!document.querySelector('.search-select') && (document.querySelector('.search-select') as HTMLElement).style.display !== 'none';
 
 describe('working copy and confirm', () => {
   it('starts from the list: the date range, text, switch; confirm hands back every value by field', async () => {
@@ -176,7 +177,7 @@ describe('choice rows', () => {
     expect(params.FORDERTYPE).toBe('YP');
   });
 
-  it('asks the operation that the trimmed source names, with the list\'s formNo, dblink and type', async () => {
+  it("asks the operation that the trimmed source names, with the list's formNo, dblink and type", async () => {
     const w = make(defs());
     await tapRow(w, 'FSALESMAN');
     await until(() => choices().length === lookups.salesman.length, 3000, 'salesmen');

@@ -17,7 +17,10 @@ async function open(props: Record<string, unknown>) {
 
 const items = () => Array.from(document.querySelectorAll<HTMLElement>('.search-select__item'));
 const labels = () => items().map((e) => e.querySelector('.search-select__label')!.textContent);
-const chosen = () => items().filter((e) => e.classList.contains('is-chosen')).map((e) => e.textContent!.trim());
+const chosen = () =>
+  items()
+    .filter((e) => e.classList.contains('is-chosen'))
+    .map((e) => e.textContent!.trim());
 async function tap(label: string) {
   const el = items().find((e) => e.textContent!.trim() === label);
   if (!el) throw new Error(`no choice ${label}`);

@@ -17,7 +17,10 @@ beforeEach(() => {
 });
 
 const reqs = (op: string) => demo.server.requestsOf(op);
-const lastLoad = (code: string) => reqs('loaddata').filter((r) => r.query.code === code).at(-1)!;
+const lastLoad = (code: string) =>
+  reqs('loaddata')
+    .filter((r) => r.query.code === code)
+    .at(-1)!;
 const totals = (root: ParentNode) => [...root.querySelectorAll('[data-total]')].map((e) => e.textContent?.trim());
 const btn = (root: ParentNode, text: string) => [...root.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text);
 const settle = async () => {
@@ -38,7 +41,10 @@ async function itemPicker(m: Mounted, kind: '新增大货' | '新增剪样', ite
   await tap(btn(m.top(), kind), kind);
   await settle();
   expect(path()).toBe('pages/ship/duof/selectgoods');
-  await tap([...m.top().querySelectorAll<HTMLElement>('.picker-card')].find((c) => c.querySelector('.picker-card__title')?.textContent?.trim() === item), item);
+  await tap(
+    [...m.top().querySelectorAll<HTMLElement>('.picker-card')].find((c) => c.querySelector('.picker-card__title')?.textContent?.trim() === item),
+    item,
+  );
   await settle();
 }
 
@@ -58,7 +64,10 @@ describe('stock picker chain', () => {
     expect(path()).toBe('pages/ship/duof/selectcolor');
     expect(router.current?.ctx.query).toMatchObject({ title: '选择库存颜色明细', formno: '120101', dblink: 'DUOF' });
     expect(JSON.parse(decodeURIComponent(router.current!.ctx.query.item))).toMatchObject({ FITEMCODE: 'ML2301' });
-    expect(JSON.parse(decodeURIComponent(lastLoad('dfcpstockcolor').query.iteminfo))).toEqual({ FITEMCODE: 'ML2301', FITEMNAME: '32S精梳棉氨纶汗布' });
+    expect(JSON.parse(decodeURIComponent(lastLoad('dfcpstockcolor').query.iteminfo))).toEqual({
+      FITEMCODE: 'ML2301',
+      FITEMNAME: '32S精梳棉氨纶汗布',
+    });
     const colours = () => [...m.top().querySelectorAll<HTMLElement>('.colour-row')];
     expect(colours()).toHaveLength(2);
 
@@ -66,7 +75,13 @@ describe('stock picker chain', () => {
     await tap(colours()[1].querySelector('.pick-stock'));
     await settle();
     expect(path()).toBe('pages/ship/duof/selectarea');
-    expect(JSON.parse(decodeURIComponent(router.current!.ctx.query.item))).toEqual({ FITEMCODE: 'ML2301', FITEMNAME: '32S精梳棉氨纶汗布', FVATNO: '', FCOLORNAME: '藏青 #2', FCOLORCODE: 'C07' });
+    expect(JSON.parse(decodeURIComponent(router.current!.ctx.query.item))).toEqual({
+      FITEMCODE: 'ML2301',
+      FITEMNAME: '32S精梳棉氨纶汗布',
+      FVATNO: '',
+      FCOLORNAME: '藏青 #2',
+      FCOLORCODE: 'C07',
+    });
     expect(JSON.parse(decodeURIComponent(lastLoad('dfcpstockarea').query.iteminfo))).toMatchObject({ FVATNO: '', FCOLORCODE: 'C07' });
     await tap(m.top().querySelector('.check-all'));
     await router.pressBack();
@@ -110,8 +125,20 @@ describe('stock picker chain', () => {
     await tap(m.top().querySelector('.doc-save'));
     await idle();
     const sent = reqs('SaveForm')[0].body.data;
-    expect(sent.bsList[1]).toMatchObject({ rowstate: 1, FDETAILID: '', FSTOCKID: 'KC0001', FPRICE: '27.5', FQTY: '2', FWEIGHT: '40.5', FAMOUNT: '1113.75', FCHLX: '206801' });
-    expect(sent.bsList[1].csList.map((r: { FRBARCODE: string; rowstate: number }) => [r.FRBARCODE, r.rowstate])).toEqual([['R230101101', 1], ['R230101103', 1]]);
+    expect(sent.bsList[1]).toMatchObject({
+      rowstate: 1,
+      FDETAILID: '',
+      FSTOCKID: 'KC0001',
+      FPRICE: '27.5',
+      FQTY: '2',
+      FWEIGHT: '40.5',
+      FAMOUNT: '1113.75',
+      FCHLX: '206801',
+    });
+    expect(sent.bsList[1].csList.map((r: { FRBARCODE: string; rowstate: number }) => [r.FRBARCODE, r.rowstate])).toEqual([
+      ['R230101101', 1],
+      ['R230101103', 1],
+    ]);
   });
 
   it('cut sample: the popup refuses without its figures, then the vat row goes to the note as a cut-sample line', async () => {
@@ -122,7 +149,8 @@ describe('stock picker chain', () => {
     expect(vats().length).toBeGreaterThan(1);
     await tap(vats()[0].querySelector('.stock-check'));
     const pop = () => [...document.querySelectorAll<HTMLElement>('.cut-popup')].at(-1)!;
-    const fieldOf = (label: string) => [...pop().querySelectorAll<HTMLElement>('.van-field')].find((f) => f.querySelector('.van-field__label')?.textContent?.trim() === label)!;
+    const fieldOf = (label: string) =>
+      [...pop().querySelectorAll<HTMLElement>('.van-field')].find((f) => f.querySelector('.van-field__label')?.textContent?.trim() === label)!;
     await tap(pop().querySelector('.van-radio[role="radio"]:nth-child(2)') ?? [...pop().querySelectorAll<HTMLElement>('.van-radio')][1]);
     typeInto(fieldOf('米数'), '10');
     await idle();

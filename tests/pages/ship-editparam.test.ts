@@ -63,7 +63,13 @@ describe('shipping line editor', () => {
     await tap(fieldIn(m.top(), '订单号'));
     await settle();
     expect(router.current?.route.path).toBe('pages/common/page-select-layer');
-    expect(router.current?.ctx.query).toMatchObject({ source: 'SR02101101', title: '选择发货订单', transparam: "FITEMCODE='ML2301'", formno: '120101', dblink: 'DUOF' });
+    expect(router.current?.ctx.query).toMatchObject({
+      source: 'SR02101101',
+      title: '选择发货订单',
+      transparam: "FITEMCODE='ML2301'",
+      formno: '120101',
+      dblink: 'DUOF',
+    });
     await tap(document.querySelector('.picker-card'));
     await settle();
     expect(fieldValue(m.top(), '订单号')).toBe('FHTZ2612001');
@@ -82,7 +88,10 @@ describe('shipping line editor', () => {
     ['the roll picker, by stock record', { FSTOCKID: 'KC0001 OR 1=1' }, '加载卷信息', '库存编号含有不允许的字符，不能加载卷信息'],
   ])('a code outside the allow-list opens no picker: %s', async (_n, change, control, message) => {
     const { m } = await openEditor({ ...storedLine(0, 0), ...change }, '1');
-    const target = control === '订单号' ? fieldIn(m.top(), control) : [...m.top().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === control);
+    const target =
+      control === '订单号'
+        ? fieldIn(m.top(), control)
+        : [...m.top().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === control);
     await tap(target, control);
     await settle();
     expect(router.current?.route.path).toBe(EDITOR);

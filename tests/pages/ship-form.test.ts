@@ -7,7 +7,19 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { useDemoServer } from '../helpers/demo';
 import type { Mounted } from '../helpers/mount';
 import { defineComponent, h } from 'vue';
-import { BASE_ROUTE, BasePage, chooseSheet, fieldIn, fieldValue, idle, openAboveBase, resetWithBase, tap, trackRequests, typeInto } from '../helpers/document';
+import {
+  BASE_ROUTE,
+  BasePage,
+  chooseSheet,
+  fieldIn,
+  fieldValue,
+  idle,
+  openAboveBase,
+  resetWithBase,
+  tap,
+  trackRequests,
+  typeInto,
+} from '../helpers/document';
 import { router } from '@/platform/router';
 import { pageModules } from '@/platform/pages';
 import { shown } from '@/platform/feedback';
@@ -24,11 +36,13 @@ const open = (query: Record<string, string> = {}) => openAboveBase('pages/ship/d
 const reqs = (op: string) => demo.server.requestsOf(op);
 const totals = (m: Mounted) => [...m.top().querySelectorAll('[data-total]')].map((e) => e.textContent?.trim());
 const cards = (m: Mounted) => [...m.top().querySelectorAll<HTMLElement>('.ship-card')];
-const btn = (root: ParentNode, text: string) =>
-  [...root.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text);
+const btn = (root: ParentNode, text: string) => [...root.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text);
 const popup = () => [...document.body.querySelectorAll<HTMLElement>('.search-select')].find((p) => p.style.display !== 'none') ?? null;
 const choose = async (label: string) =>
-  tap([...(popup()?.querySelectorAll<HTMLElement>('.search-select__item') ?? [])].find((c) => c.textContent?.trim() === label), label);
+  tap(
+    [...(popup()?.querySelectorAll<HTMLElement>('.search-select__item') ?? [])].find((c) => c.textContent?.trim() === label),
+    label,
+  );
 
 async function edit(m: Mounted) {
   await tap(m.top().querySelector('.doc-action-icon'), 'action icon');
@@ -86,7 +100,16 @@ describe('header', () => {
     await tap(m.top().querySelector('.doc-save'));
     await idle();
     const sent = reqs('SaveForm')[0].body.data;
-    expect(sent).toMatchObject({ FMASTID: '', sumList: [], FISYF: '0', FCUSTNAME: '宁波海曙恒丰服饰有限公司', FSALECODE: 'YW004', FDEPARCODE: 'XS03', FCONTACT: '王经理', FCOMPANYCODE: 'ZC01' });
+    expect(sent).toMatchObject({
+      FMASTID: '',
+      sumList: [],
+      FISYF: '0',
+      FCUSTNAME: '宁波海曙恒丰服饰有限公司',
+      FSALECODE: 'YW004',
+      FDEPARCODE: 'XS03',
+      FCONTACT: '王经理',
+      FCOMPANYCODE: 'ZC01',
+    });
     expect(sent.FBARCODE).toMatch(/^FHBC/);
     expect(shown.at(-1)).toMatchObject({ kind: 'modal', text: expect.stringContaining('保存成功') });
     expect(reqs('GetFormData')).toHaveLength(0);
@@ -133,7 +156,13 @@ describe('header', () => {
     await choose('销售二部');
     await tap(m.top().querySelector('.doc-save'));
     await idle();
-    expect(reqs('SaveForm')[0].body.data).toMatchObject({ FCUSTNAME: '新客户甲', FCUSTNAME1: '新客户甲', FCUSTCODE: '', FDEPARCODE: 'XS02', FMASTID: 'FH1002' });
+    expect(reqs('SaveForm')[0].body.data).toMatchObject({
+      FCUSTNAME: '新客户甲',
+      FCUSTNAME1: '新客户甲',
+      FCUSTCODE: '',
+      FDEPARCODE: 'XS02',
+      FMASTID: 'FH1002',
+    });
   });
   it('a save that fails over HTTP says so in a plain toast and keeps the note editable', async () => {
     const m = await open({ mastid: 'FH1002' });
@@ -147,7 +176,7 @@ describe('header', () => {
 });
 
 describe('lines', () => {
-  it('switches, copy and delete move the totals; the copy\'s rolls are new; deleted lines and rolls go out as state 3', async () => {
+  it("switches, copy and delete move the totals; the copy's rolls are new; deleted lines and rolls go out as state 3", async () => {
     const m = await open({ mastid: 'FH1001' });
     await edit(m);
     // 含空差 off on the first (KG) line: 61.5 kg − 0.6 at 27.5 = 1674.75 (was 1691.25).
@@ -205,7 +234,11 @@ describe('delivery sheets', () => {
   // The preview itself is tested with the previews; here it only has to be opened.
   const Preview = defineComponent({ name: 'PreviewStub', setup: () => () => h('div', { class: 'stub-preview' }) });
   beforeEach(() => {
-    router.reset({ ...pageModules, [BASE_ROUTE]: async () => ({ default: BasePage }), 'pages/common/pdfpreview': async () => ({ default: Preview }) });
+    router.reset({
+      ...pageModules,
+      [BASE_ROUTE]: async () => ({ default: BasePage }),
+      'pages/common/pdfpreview': async () => ({ default: Preview }),
+    });
   });
 
   it('the summary sheet opens the PDF preview with the sheet and the note number; a roll list refused shows its message; an HTTP failure nothing', async () => {

@@ -24,7 +24,7 @@ const note = {
 };
 
 describe('shipping share page', () => {
-  it('shows the header, every line not deleted with its shipping type, and the record\'s totals in its own order', async () => {
+  it("shows the header, every line not deleted with its shipping type, and the record's totals in its own order", async () => {
     const m = await openPage('pages/ship/duof/shareform', { item: JSON.stringify(note) });
     expect(m.text()).toContain('发货单详情');
     expect(m.text()).toContain('单号: FH26120001');

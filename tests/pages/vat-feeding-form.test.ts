@@ -12,7 +12,18 @@ vi.mock('@/platform/scanner', () => ({ scan: vi.fn() }));
 import { scan } from '@/platform/scanner';
 import { useDemoServer } from '../helpers/demo';
 import type { Mounted } from '../helpers/mount';
-import { answerDialog, chooseSheet, idle, tap, trackRequests, openAboveBase, resetWithBase, fieldIn, fieldValue, typeInto } from '../helpers/document';
+import {
+  answerDialog,
+  chooseSheet,
+  idle,
+  tap,
+  trackRequests,
+  openAboveBase,
+  resetWithBase,
+  fieldIn,
+  fieldValue,
+  typeInto,
+} from '../helpers/document';
 import { router } from '@/platform/router';
 import { shown } from '@/platform/feedback';
 import { vatCards, vatFeedings } from '../../demo-server/fixtures/produce';
@@ -52,7 +63,9 @@ async function loadStock(m: Mounted, titles: string[]) {
   await idle();
   expect(router.current?.route.path).toBe('pages/common/multi-select-layer');
   for (const t of titles) {
-    const card = [...document.querySelectorAll<HTMLElement>('.picker-card')].find((c) => c.querySelector('.picker-card__title')?.textContent?.trim().startsWith(t));
+    const card = [...document.querySelectorAll<HTMLElement>('.picker-card')].find((c) =>
+      c.querySelector('.picker-card__title')?.textContent?.trim().startsWith(t),
+    );
     await tap(card, `stock ${t}`);
   }
   await tap(m.top().querySelector('.picker-page__right'), '确定');
@@ -87,14 +100,24 @@ describe('a new feeding', () => {
     await scanCard(m, 'GK26120002');
     expect(reqs('GetPGScanData')[0].query).toMatchObject({ formNo: '160101', dblink: 'TARV', userId: '1001', barcode: 'GK26120002' });
     expect([valueOf(m, '扫描缸号'), valueOf(m, '客户'), valueOf(m, '当前站'), valueOf(m, '品号'), valueOf(m, '计划匹数')]).toEqual([
-      'GK26120002', '萧山锦程纺织（卷装）', '前处理', 'TV-5102', '12',
+      'GK26120002',
+      '萧山锦程纺织（卷装）',
+      '前处理',
+      'TV-5102',
+      '12',
     ]);
     // The server's requirement replaces what was typed.
     expect(valueOf(m, '客户要求')).toBe('色牢度 4 级以上，手感柔软');
 
     await loadStock(m, ['KR9002', 'KR9004']);
     const opened = reqs('loaddata')[0].query;
-    expect(opened).toMatchObject({ code: 'stocksroll', dblink: 'TARV', formNo: '160101', extra: 'PG9102-GK26120002-K00030', param: "DITEMCODE='TV-5102'" });
+    expect(opened).toMatchObject({
+      code: 'stocksroll',
+      dblink: 'TARV',
+      formNo: '160101',
+      extra: 'PG9102-GK26120002-K00030',
+      param: "DITEMCODE='TV-5102'",
+    });
     expect(cards(m)).toHaveLength(2);
     expect(cards(m)[0].querySelector('.doc-card__title')?.textContent?.trim()).toBe('TV-5102  P2613  150  150');
     expect(fed(m)).toEqual(['', '']);
@@ -110,7 +133,15 @@ describe('a new feeding', () => {
     await tap(q(m, '.doc-save'));
     await idle();
     const data = reqs('SaveForm')[0].body.data;
-    expect(data).toMatchObject({ DSYSID: '', userId: '1001', DJARNO: 'GK26120002', DLOADSYSID: 'PG9102', DCASTQTY: 3, DCASTWEIGHT: 0.3, DPTNREQ: '色牢度 4 级以上，手感柔软' });
+    expect(data).toMatchObject({
+      DSYSID: '',
+      userId: '1001',
+      DJARNO: 'GK26120002',
+      DLOADSYSID: 'PG9102',
+      DCASTQTY: 3,
+      DCASTWEIGHT: 0.3,
+      DPTNREQ: '色牢度 4 级以上，手感柔软',
+    });
     expect(data.bs2List).toEqual([{ DPTNCODE: 'K00030', DPTNNAME: '萧山锦程纺织（卷装）', DPTNRATE: '100', rowstate: 1 }]);
     expect(data.bsList.map((l: Record<string, unknown>) => [l.rowstate, l.DSEQ, l.DMSTOCKID, l.DMCASTQTY, l.DMCASTWEIGHT])).toEqual([
       [1, '', 'KR9002', '2.7', '0.1'],
@@ -196,8 +227,16 @@ describe('a stored feeding', () => {
     await idle();
     const data = reqs('SaveForm')[0].body.data;
     expect(data.DSYSID).toBe('TL6001');
-    expect(data.bsList.map((l: Record<string, unknown>) => [l.rowstate, l.DSEQ])).toEqual([[3, '1'], [1, '1'], [2, '2']]);
-    expect(data.bs2List.map((p: Record<string, unknown>) => [p.DPTNCODE, p.rowstate])).toEqual([['KH0001', 3], ['KH0004', 1], ['KH0008', 1]]);
+    expect(data.bsList.map((l: Record<string, unknown>) => [l.rowstate, l.DSEQ])).toEqual([
+      [3, '1'],
+      [1, '1'],
+      [2, '2'],
+    ]);
+    expect(data.bs2List.map((p: Record<string, unknown>) => [p.DPTNCODE, p.rowstate])).toEqual([
+      ['KH0001', 3],
+      ['KH0004', 1],
+      ['KH0008', 1],
+    ]);
     expect([data.DCASTQTY, data.DCASTWEIGHT]).toEqual([7, 157.55]);
   });
 

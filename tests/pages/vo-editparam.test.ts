@@ -7,7 +7,18 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { useDemoServer } from '../helpers/demo';
 import type { Mounted } from '../helpers/mount';
-import { BASE_ROUTE, idle, tap, trackRequests, resetWithBase, fieldIn, fieldValue, typeInto, confirmEditor, openEditorAbove } from '../helpers/document';
+import {
+  BASE_ROUTE,
+  idle,
+  tap,
+  trackRequests,
+  resetWithBase,
+  fieldIn,
+  fieldValue,
+  typeInto,
+  confirmEditor,
+  openEditorAbove,
+} from '../helpers/document';
 import { router } from '@/platform/router';
 import { bus } from '@/platform/bus';
 import { shown } from '@/platform/feedback';
@@ -28,7 +39,10 @@ const reqs = (op: string) => demo.server.requestsOf(op);
 const popup = () => [...document.body.querySelectorAll<HTMLElement>('.search-select')].find((p) => p.style.display !== 'none') ?? null;
 const choices = () => [...(popup()?.querySelectorAll<HTMLElement>('.search-select__item') ?? [])];
 const choice = (label: string) => choices().find((c) => c.textContent?.trim() === label);
-const chosen = () => choices().filter((c) => c.classList.contains('is-chosen')).map((c) => c.textContent?.trim());
+const chosen = () =>
+  choices()
+    .filter((c) => c.classList.contains('is-chosen'))
+    .map((c) => c.textContent?.trim());
 async function closePopup() {
   await tap(popup()?.querySelector('.search-select__close'), 'popup close');
   await new Promise((r) => setTimeout(r, 0));

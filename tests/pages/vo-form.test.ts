@@ -8,7 +8,18 @@ import dayjs from 'dayjs';
 
 import { useDemoServer } from '../helpers/demo';
 import type { Mounted } from '../helpers/mount';
-import { answerDialog, chooseSheet, idle, tap, trackRequests, openAboveBase, resetWithBase, fieldIn, fieldValue, typeInto } from '../helpers/document';
+import {
+  answerDialog,
+  chooseSheet,
+  idle,
+  tap,
+  trackRequests,
+  openAboveBase,
+  resetWithBase,
+  fieldIn,
+  fieldValue,
+  typeInto,
+} from '../helpers/document';
 import { router } from '@/platform/router';
 import { shown } from '@/platform/feedback';
 import { globalData } from '@/app/globalData';
@@ -98,7 +109,13 @@ describe('a new contract', () => {
     expect(m.top().querySelector('.cu-bar__content')?.textContent).toContain('销售合同新增');
     expect(reqs('GetDefault')[0].query).toMatchObject({ userId: '1001', formNo: '110201', dblink: 'VO', Id: '' });
     expect(['销售单号', '合同日期', '业务员', '抬头', '付款类型', '签订地点', '币种'].map((l) => valueOf(m, l))).toEqual([
-      expect.stringMatching(/^HT\d{8}\d{3}$/), dayjs().format('YYYY-MM-DD'), '张伟', '杭州织川纺织有限公司', '月结30天', '浙江绍兴柯桥', '人民币',
+      expect.stringMatching(/^HT\d{8}\d{3}$/),
+      dayjs().format('YYYY-MM-DD'),
+      '张伟',
+      '杭州织川纺织有限公司',
+      '月结30天',
+      '浙江绍兴柯桥',
+      '人民币',
     ]);
     expect(totals(m)).toEqual(['0', '0', '0', '0']);
     expect(empties(m)).toEqual(['请先加载产品信息', '请先新增其他费用']);
@@ -251,7 +268,11 @@ describe('look-ups and pickers', () => {
     await edit(m);
     await tap(field(m.top(), '抬头'));
     await idle();
-    expect(choices().filter((c) => c.classList.contains('is-chosen')).map((c) => c.textContent?.trim())).toEqual(['杭州织川纺织有限公司']);
+    expect(
+      choices()
+        .filter((c) => c.classList.contains('is-chosen'))
+        .map((c) => c.textContent?.trim()),
+    ).toEqual(['杭州织川纺织有限公司']);
     await closePopup();
     await tap(field(m.top(), '业务员'));
     await idle();
@@ -393,12 +414,25 @@ describe('goods lines', () => {
   });
 
   it('counts a quantity by its whole part: 10.7 → 12 raises the total by 2', async () => {
-    demo.server.script('GetFormData', {
-      reply: {
-        status: 1, msg: '',
-        data: { FMASTID: 'X1', FSTATE: '0', sumqty: '10', sumlength: '0', sumweight: '0', sumamount: '0', bsList: [{ rowstate: 0, FDETAILID: 'a', FQTY: '10.7', FUNIT: 'M', FITEMCODE: 'VF1' }] },
+    demo.server.script(
+      'GetFormData',
+      {
+        reply: {
+          status: 1,
+          msg: '',
+          data: {
+            FMASTID: 'X1',
+            FSTATE: '0',
+            sumqty: '10',
+            sumlength: '0',
+            sumweight: '0',
+            sumamount: '0',
+            bsList: [{ rowstate: 0, FDETAILID: 'a', FQTY: '10.7', FUNIT: 'M', FITEMCODE: 'VF1' }],
+          },
+        },
       },
-    }, 1);
+      1,
+    );
     const m = await open({ mastid: 'X1' });
     await edit(m);
     await editGoods(m, 0, { 件数: '12', 米数: '1' });
@@ -413,7 +447,9 @@ describe('goods lines', () => {
     expect(totals(m)).toEqual(['24', '2000', '360.5', '43841.5']);
     await save(m);
     expect(saved().bsList.map((l: { FDETAILID: string; rowstate: number }) => [l.FDETAILID, l.rowstate])).toEqual([
-      ['VD200101', 0], ['VD200101', 1], ['VD200102', 0],
+      ['VD200101', 0],
+      ['VD200101', 1],
+      ['VD200102', 0],
     ]);
   });
 
@@ -434,7 +470,12 @@ describe('cost lines', () => {
   it('add, type and copy move the cost total and the amount; a type choice marks a loaded line changed without moving totals', async () => {
     const m = await open({ mastid: 'VO2001' });
     await edit(m);
-    expect(costCards(m).map((c) => [c.querySelector<HTMLInputElement>('.vo-cost__type input')?.value, c.querySelector<HTMLInputElement>('.vo-cost__cost input')?.value])).toEqual([
+    expect(
+      costCards(m).map((c) => [
+        c.querySelector<HTMLInputElement>('.vo-cost__type input')?.value,
+        c.querySelector<HTMLInputElement>('.vo-cost__cost input')?.value,
+      ]),
+    ).toEqual([
       ['运费', '300'],
       ['检测费', '150.5'],
     ]);
@@ -467,12 +508,27 @@ describe('cost lines', () => {
   });
 
   it('"新增费用" leaves the totals as loaded, even where the loaded cost total disagrees with its lines', async () => {
-    demo.server.script('GetFormData', {
-      reply: {
-        status: 1, msg: '',
-        data: { FMASTID: 'X2', FSTATE: '0', FSUMCOST: '80', sumqty: '0', sumlength: '0', sumweight: '0', sumamount: '1080', bsList: [], bs2List: [{ rowstate: 0, FDETAILID: 'c1', FCODE: 'YF', FNAME: '运费', FCOST: '100' }] },
+    demo.server.script(
+      'GetFormData',
+      {
+        reply: {
+          status: 1,
+          msg: '',
+          data: {
+            FMASTID: 'X2',
+            FSTATE: '0',
+            FSUMCOST: '80',
+            sumqty: '0',
+            sumlength: '0',
+            sumweight: '0',
+            sumamount: '1080',
+            bsList: [],
+            bs2List: [{ rowstate: 0, FDETAILID: 'c1', FCODE: 'YF', FNAME: '运费', FCOST: '100' }],
+          },
+        },
       },
-    }, 2);
+      2,
+    );
     const m = await open({ mastid: 'X2' });
     await edit(m);
     expect(totals(m)[3]).toBe('1080');

@@ -14,7 +14,18 @@ vi.mock('@/shared/document/parts', async () => {
 import dayjs from 'dayjs';
 import { useDemoServer } from '../helpers/demo';
 import { until, type Mounted } from '../helpers/mount';
-import { BASE_ROUTE, idle, tap, trackRequests, resetWithBase, fieldIn, fieldValue, typeInto, confirmEditor, openEditorAbove } from '../helpers/document';
+import {
+  BASE_ROUTE,
+  idle,
+  tap,
+  trackRequests,
+  resetWithBase,
+  fieldIn,
+  fieldValue,
+  typeInto,
+  confirmEditor,
+  openEditorAbove,
+} from '../helpers/document';
 import { router } from '@/platform/router';
 import { bus } from '@/platform/bus';
 import { shown } from '@/platform/feedback';
@@ -46,7 +57,15 @@ async function choose(m: Mounted, label: string, popupTitle: string, entry: stri
 function fabricLine(): Record<string, unknown> {
   const { id, value, label, info1, info2, info3, info4, ...fields } = wenkFabrics[0];
   void [id, value, label, info1, info2, info3, info4];
-  return { rowstate: 1, FDETAILID: '', title: '品号:WK-2601 品名:32S精梳棉单面汗布', info1: '规格:32S/1 精梳棉  针寸:24G', info2: '', info3: '', ...fields };
+  return {
+    rowstate: 1,
+    FDETAILID: '',
+    title: '品号:WK-2601 品名:32S精梳棉单面汗布',
+    info1: '规格:32S/1 精梳棉  针寸:24G',
+    info2: '',
+    info3: '',
+    ...fields,
+  };
 }
 
 /** Opens the editor above a plain page with `line`, listening for its answer. */
@@ -84,8 +103,17 @@ describe('the amount', () => {
     await confirm(m);
     expect(answers).toEqual([
       expect.objectContaining({
-        FDETAILID: 'WD1', DWEIGHT: '100', DPRICE: '1.15', DXGCOST: '0.1', DZBCOST: '0.2', DFYCOST: '', DAMOUNT: 115.3,
-        DITEMCODE: 'WK-2601', DITEMELMT: '棉100%', title: '品号:WK-2601 品名:32S精梳棉单面汗布', extra: { keep: 1 },
+        FDETAILID: 'WD1',
+        DWEIGHT: '100',
+        DPRICE: '1.15',
+        DXGCOST: '0.1',
+        DZBCOST: '0.2',
+        DFYCOST: '',
+        DAMOUNT: 115.3,
+        DITEMCODE: 'WK-2601',
+        DITEMELMT: '棉100%',
+        title: '品号:WK-2601 品名:32S精梳棉单面汗布',
+        extra: { keep: 1 },
       }),
     ]);
     expect(router.current?.route.path).toBe(BASE_ROUTE);
@@ -95,7 +123,13 @@ describe('the amount', () => {
 describe('fields and defaults', () => {
   it('a fresh fabric line shows its fabric read-only and comes back with KG, RMB and the rate 1.0000', async () => {
     const { m, answers } = await openEditor(fabricLine());
-    expect(['品号', '品名', '纱支规格', '线长', '针寸'].map((l) => valueOf(m, l))).toEqual(['WK-2601', '32S精梳棉单面汗布', '32S/1 精梳棉', '2.85', '24G']);
+    expect(['品号', '品名', '纱支规格', '线长', '针寸'].map((l) => valueOf(m, l))).toEqual([
+      'WK-2601',
+      '32S精梳棉单面汗布',
+      '32S/1 精梳棉',
+      '2.85',
+      '24G',
+    ]);
     expect(field(m.top(), '品号')?.querySelector('input')?.readOnly).toBe(true);
     expect([valueOf(m, '单位'), valueOf(m, '币种')]).toEqual(['KG', 'RMB']);
     // Units are asked for at opening; currencies and order steps wait for their popups.
@@ -108,7 +142,13 @@ describe('fields and defaults', () => {
     await idle();
     await confirm(m);
     expect(answers[0]).toMatchObject({
-      DUNIT: 'KG', DCURRENCYID: '1', DCURRENCYNAME: 'RMB', DEXCHANGE: '1.0000', DITEMWIDTH: '175', DCOLORNAME: '50%灰&白 #2', DAMOUNT: 0,
+      DUNIT: 'KG',
+      DCURRENCYID: '1',
+      DCURRENCYNAME: 'RMB',
+      DEXCHANGE: '1.0000',
+      DITEMWIDTH: '175',
+      DCOLORNAME: '50%灰&白 #2',
+      DAMOUNT: 0,
     });
     // Neither the order step nor the required date is checked.
     expect(answers[0].DORDERSTEP).toBeUndefined();
@@ -128,7 +168,14 @@ describe('fields and defaults', () => {
   });
 
   it('a line with a unit and a currency keeps them, marks them, and keeps its rate', async () => {
-    const { m, answers } = await openEditor({ ...fabricLine(), DWEIGHT: '1', DUNIT: '米', DCURRENCYID: '2', DCURRENCYNAME: 'USD', DEXCHANGE: '7.1200' });
+    const { m, answers } = await openEditor({
+      ...fabricLine(),
+      DWEIGHT: '1',
+      DUNIT: '米',
+      DCURRENCYID: '2',
+      DCURRENCYNAME: 'USD',
+      DEXCHANGE: '7.1200',
+    });
     await tap(field(m.top(), '单位'));
     expect(popup('选择单位')?.dataset.selected).toBe('["米"]');
     await tap(field(m.top(), '币种'));

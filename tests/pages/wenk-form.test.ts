@@ -9,7 +9,20 @@ import dayjs from 'dayjs';
 
 import { useDemoServer } from '../helpers/demo';
 import type { Mounted } from '../helpers/mount';
-import { BASE_ROUTE, answerDialog, chooseSheet, idle, sheetEntries, tap, trackRequests, openAboveBase, resetWithBase, fieldIn, fieldValue, typeInto } from '../helpers/document';
+import {
+  BASE_ROUTE,
+  answerDialog,
+  chooseSheet,
+  idle,
+  sheetEntries,
+  tap,
+  trackRequests,
+  openAboveBase,
+  resetWithBase,
+  fieldIn,
+  fieldValue,
+  typeInto,
+} from '../helpers/document';
 import { router } from '@/platform/router';
 import { shown } from '@/platform/feedback';
 import { wenkOrders } from '../../demo-server/fixtures/wenk';
@@ -41,7 +54,10 @@ const disabled = (m: Mounted, sel: string) => (q(m, sel) as HTMLButtonElement | 
 /** The open popup choice (closed ones stay in the body, hidden). */
 const popup = () => [...document.body.querySelectorAll<HTMLElement>('.search-select')].find((p) => p.style.display !== 'none') ?? null;
 const choices = () => [...(popup()?.querySelectorAll<HTMLElement>('.search-select__item') ?? [])];
-const chosen = () => choices().filter((c) => c.classList.contains('is-chosen')).map((c) => c.textContent?.trim());
+const chosen = () =>
+  choices()
+    .filter((c) => c.classList.contains('is-chosen'))
+    .map((c) => c.textContent?.trim());
 const choice = (label: string) => choices().find((c) => c.textContent?.trim() === label);
 
 const type = (root: HTMLElement, label: string, v: string) => typeInto(fieldIn(root, label), v);
@@ -55,7 +71,9 @@ async function edit(m: Mounted) {
 /** Taps the picker cards whose titles are given, in that order. */
 async function pickCards(titles: string[]) {
   for (const t of titles) {
-    const card = [...document.querySelectorAll<HTMLElement>('.picker-card')].find((c) => c.querySelector('.picker-card__title')?.textContent?.trim() === t);
+    const card = [...document.querySelectorAll<HTMLElement>('.picker-card')].find(
+      (c) => c.querySelector('.picker-card__title')?.textContent?.trim() === t,
+    );
     await tap(card, `picker row ${t}`);
   }
 }
@@ -150,15 +168,33 @@ describe('a new order from start to submit', () => {
     await idle();
     const saved = reqs('SaveForm')[0].body;
     expect(saved).toMatchObject({ formNo: '110301', dblink: 'WENK' });
-    expect(saved.data).toMatchObject({ DSYSID: '', userId: '1001', DPTNCODE: 'KH0004', DPTNNAME: '广州中大布艺贸易行', DORDERCLASS: '01', DTYPE: 'ZZ', DTOTALWEIGHT: 150.5 });
+    expect(saved.data).toMatchObject({
+      DSYSID: '',
+      userId: '1001',
+      DPTNCODE: 'KH0004',
+      DPTNNAME: '广州中大布艺贸易行',
+      DORDERCLASS: '01',
+      DTYPE: 'ZZ',
+      DTOTALWEIGHT: 150.5,
+    });
     expect(saved.data.bsList.map((l: Record<string, unknown>) => [l.rowstate, l.FDETAILID, l.DITEMCODE])).toEqual([
       [1, '', 'WK-2603'],
       [1, '', 'WK-2601'],
       [1, '', 'WK-2605'],
     ]);
     expect(saved.data.bsList[1]).toMatchObject({
-      DWEIGHT: '150.5', DPRICE: '30', DXGCOST: '100', DAMOUNT: 4615, DUNIT: 'KG', DCURRENCYID: '1', DCURRENCYNAME: 'RMB', DEXCHANGE: '1.0000',
-      DITEMELMT: '棉100%', DITEMDENSITY: '28*24', DTEXTURE: '单面平纹', DLINELENGTH: '2.85',
+      DWEIGHT: '150.5',
+      DPRICE: '30',
+      DXGCOST: '100',
+      DAMOUNT: 4615,
+      DUNIT: 'KG',
+      DCURRENCYID: '1',
+      DCURRENCYNAME: 'RMB',
+      DEXCHANGE: '1.0000',
+      DITEMELMT: '棉100%',
+      DITEMDENSITY: '28*24',
+      DTEXTURE: '单面平纹',
+      DLINELENGTH: '2.85',
     });
     expect(messages()).toContain('modal:提示|保存成功');
     expect(title(m)).toBe('外贸订单详情');
@@ -169,10 +205,22 @@ describe('a new order from start to submit', () => {
     await tap(q(m, '.doc-action-icon'));
     await chooseSheet('提交');
     await idle();
-    expect(reqs('Submit')[0].query).toMatchObject({ formNo: '110301', dblink: 'WENK', orderState: '0', isprompt: '0', Id: saved.data.DSYSID || expect.any(String) });
+    expect(reqs('Submit')[0].query).toMatchObject({
+      formNo: '110301',
+      dblink: 'WENK',
+      orderState: '0',
+      isprompt: '0',
+      Id: saved.data.DSYSID || expect.any(String),
+    });
     expect(messages()).toContain('modal:提示|提交成功，单据已生效');
     await tap(q(m, '.doc-action-icon'));
-    expect(sheetEntries()).toEqual([['复制', false], ['修改', true], ['删除', true], ['提交', true], ['退回', false]]);
+    expect(sheetEntries()).toEqual([
+      ['复制', false],
+      ['修改', true],
+      ['删除', true],
+      ['提交', true],
+      ['退回', false],
+    ]);
   });
 });
 

@@ -26,9 +26,24 @@ beforeEach(() => {
 });
 
 const LOADED = {
-  rowstate: 0, FDETAILID: 'CD2', id: '3004', FITEMCODE: 'ZM-1004', FITEMNAME: '纯棉毛巾', FUNIT: '条',
-  FQTY: '5', FPRICE: 2, FPQTY: '10', FBOXQTY: '', FAMOUNT: 0, FCKCODE: 'CK02', FNAME: '成品二仓', FISTAX: '1',
-  imgUrl: [], bigimgUrl: [], info4: '颜色:白色', FREMARKBS: '',
+  rowstate: 0,
+  FDETAILID: 'CD2',
+  id: '3004',
+  FITEMCODE: 'ZM-1004',
+  FITEMNAME: '纯棉毛巾',
+  FUNIT: '条',
+  FQTY: '5',
+  FPRICE: 2,
+  FPQTY: '10',
+  FBOXQTY: '',
+  FAMOUNT: 0,
+  FCKCODE: 'CK02',
+  FNAME: '成品二仓',
+  FISTAX: '1',
+  imgUrl: [],
+  bigimgUrl: [],
+  info4: '颜色:白色',
+  FREMARKBS: '',
 };
 const NEW_LINE = { ...LOADED, rowstate: 1, FDETAILID: 'SD11', FCKCODE: '', FNAME: '' };
 
@@ -36,7 +51,8 @@ const boxes = () => demo.server.requestsOf('GetBoxQty');
 const stores = () => demo.server.requestsOf('selectdata').filter((r) => r.query.code === 'SR02700101');
 const value = (m: Mounted, label: string) => fieldValue(m.top(), label);
 const popup = () => [...document.body.querySelectorAll<HTMLElement>('.search-select')].find((p) => p.style.display !== 'none') ?? null;
-const choice = (label: string) => [...(popup()?.querySelectorAll<HTMLElement>('.search-select__item') ?? [])].find((c) => c.textContent?.trim() === label);
+const choice = (label: string) =>
+  [...(popup()?.querySelectorAll<HTMLElement>('.search-select__item') ?? [])].find((c) => c.textContent?.trim() === label);
 
 async function type(m: Mounted, label: string, v: string) {
   const input = fieldIn(m.top(), label)?.querySelector('input');
@@ -51,10 +67,19 @@ describe('opening a line', () => {
     const { m } = await openEditorAbove(OUT_EDITOR, LOADED, QUERY);
     expect(m.top().querySelector('.cu-bar')?.textContent).toContain('编辑出库单明细');
     expect(['数量', '单价', '个/箱', '金额', '箱数', '仓库', '型号', '商品名称', '单位'].map((l) => value(m, l))).toEqual([
-      '5', '2', '10', '10', '1', '成品二仓', 'ZM-1004', '纯棉毛巾', '条',
+      '5',
+      '2',
+      '10',
+      '10',
+      '1',
+      '成品二仓',
+      'ZM-1004',
+      '纯棉毛巾',
+      '条',
     ]);
     expect(boxes().map((r) => [r.query.FQTY, r.query.FPQTY, r.query.formNo, r.query.dblink])).toEqual([
-      ['5', '10', '120201', 'ZELM'], ['5', '10', '120201', 'ZELM'],
+      ['5', '10', '120201', 'ZELM'],
+      ['5', '10', '120201', 'ZELM'],
     ]);
     expect(stores()).toHaveLength(0);
   });
@@ -90,7 +115,7 @@ describe('opening a line', () => {
     expect(answers[0]).toMatchObject({ FCKCODE: 'CK02', FNAME: '成品二仓' });
   });
 
-  it('the sales order\'s editor has no warehouse at all', async () => {
+  it("the sales order's editor has no warehouse at all", async () => {
     const { m } = await openEditorAbove(SALE_EDITOR, NEW_LINE, { dblink: 'ZELM', formno: '110401' });
     expect(m.top().querySelector('.cu-bar')?.textContent).toContain('编辑订单明细');
     expect(fieldIn(m.top(), '仓库')).toBeUndefined();
@@ -105,7 +130,11 @@ describe('box counts and warehouses asked while typing', () => {
     await type(m, '数量', '2');
     await type(m, '数量', '25');
     await idle();
-    expect(boxes().slice(2).map((r) => r.query.FQTY)).toEqual(['2', '25']);
+    expect(
+      boxes()
+        .slice(2)
+        .map((r) => r.query.FQTY),
+    ).toEqual(['2', '25']);
     expect(value(m, '箱数')).toBe('3');
     // Pieces per box: the same rule.
     demo.server.script('GetBoxQty', { delayMs: 150 }, 1);
@@ -166,6 +195,16 @@ describe('确定', () => {
     await idle();
     await confirmEditor(m);
     // No warehouse is required.
-    expect(answers[0]).toMatchObject({ FISTAX: back, FCKCODE: '', FNAME: '', FPRICE: '2.5', FAMOUNT: 12.5, FDETAILID: 'CD2', info4: '颜色:白色', imgUrl: [], rowstate: 0 });
+    expect(answers[0]).toMatchObject({
+      FISTAX: back,
+      FCKCODE: '',
+      FNAME: '',
+      FPRICE: '2.5',
+      FAMOUNT: 12.5,
+      FDETAILID: 'CD2',
+      info4: '颜色:白色',
+      imgUrl: [],
+      rowstate: 0,
+    });
   });
 });

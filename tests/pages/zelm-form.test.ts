@@ -8,7 +8,18 @@ import { nextTick } from 'vue';
 
 import { useDemoServer } from '../helpers/demo';
 import type { Mounted } from '../helpers/mount';
-import { BASE_ROUTE, answerDialog, chooseSheet, idle, tap, trackRequests, openAboveBase, resetWithBase, fieldIn, fieldValue } from '../helpers/document';
+import {
+  BASE_ROUTE,
+  answerDialog,
+  chooseSheet,
+  idle,
+  tap,
+  trackRequests,
+  openAboveBase,
+  resetWithBase,
+  fieldIn,
+  fieldValue,
+} from '../helpers/document';
 import { until } from '../helpers/mount';
 import { router } from '@/platform/router';
 import { shown } from '@/platform/feedback';
@@ -29,14 +40,15 @@ function open(query: Record<string, string> = {}): Promise<Mounted> {
 const reqs = (op: string) => demo.server.requestsOf(op);
 const field = fieldIn;
 const valueOf = (m: Mounted, label: string) => fieldValue(m.top(), label);
-const header = (m: Mounted) =>
-  Object.fromEntries(['合计个数', '合计金额', '其他费用', '总金额', '折扣', '收款金额'].map((l) => [l, valueOf(m, l)]));
+const header = (m: Mounted) => Object.fromEntries(['合计个数', '合计金额', '其他费用', '总金额', '折扣', '收款金额'].map((l) => [l, valueOf(m, l)]));
 const cards = (m: Mounted) => [...m.top().querySelectorAll<HTMLElement>('.zelm-line')];
 const lineValue = (card: Element, cls: string) => card.querySelector<HTMLInputElement>(`.${cls} input`)?.value;
 const buttons = (m: Mounted) => [...m.top().querySelectorAll<HTMLElement>('.doc-bottom .doc-bottom__btn')].map((b) => b.textContent?.trim());
-const button = (m: Mounted, text: string) => [...m.top().querySelectorAll<HTMLElement>('.doc-bottom .doc-bottom__btn')].find((b) => b.textContent?.trim() === text);
+const button = (m: Mounted, text: string) =>
+  [...m.top().querySelectorAll<HTMLElement>('.doc-bottom .doc-bottom__btn')].find((b) => b.textContent?.trim() === text);
 const popup = () => [...document.body.querySelectorAll<HTMLElement>('.search-select')].find((p) => p.style.display !== 'none') ?? null;
-const choice = (label: string) => [...(popup()?.querySelectorAll<HTMLElement>('.search-select__item') ?? [])].find((c) => c.textContent?.trim() === label);
+const choice = (label: string) =>
+  [...(popup()?.querySelectorAll<HTMLElement>('.search-select__item') ?? [])].find((c) => c.textContent?.trim() === label);
 
 /** One keystroke's worth of typing: the new text, then the re-render that follows. */
 async function type(input: HTMLInputElement | null | undefined, v: string) {
@@ -110,7 +122,9 @@ describe('a new order', () => {
     await loadProducts(m, ['ZM-1001 全棉四件套', 'ZM-1004 纯棉毛巾', 'ZM-1003 珊瑚绒毛毯']);
     expect(reqs('loaddata').at(-1)!.query).toMatchObject({ code: 'SR02012701', dblink: 'ZELM', formNo: '110401' });
     expect(reqs('GetLastPrice').map((r) => [r.query.FITEMCODE, r.query.FCUSTCODE, r.query.dblink])).toEqual([
-      ['ZM-1001', 'ZK001', 'ZELM'], ['ZM-1004', 'ZK001', 'ZELM'], ['ZM-1003', 'ZK001', 'ZELM'],
+      ['ZM-1001', 'ZK001', 'ZELM'],
+      ['ZM-1004', 'ZK001', 'ZELM'],
+      ['ZM-1003', 'ZK001', 'ZELM'],
     ]);
     expect(cards(m).map((c) => [c.querySelector('.doc-card__title')?.textContent, lineValue(c, 'zelm-price'), lineValue(c, 'zelm-pqty')])).toEqual([
       ['型号:ZM-1001 品名:全棉四件套', '258', '4'],
@@ -131,7 +145,11 @@ describe('a new order', () => {
     expect(shown.at(-1)).toMatchObject({ kind: 'toast', text: '有明细价格未填～', icon: 'error' });
     await typeLine(m, 1, 'zelm-price', '12.8');
     await idle();
-    expect(cards(m).map((c) => [lineValue(c, 'zelm-boxes'), lineValue(c, 'zelm-amount')])).toEqual([['3', '2580'], ['2', '1280'], ['1', '447.5']]);
+    expect(cards(m).map((c) => [lineValue(c, 'zelm-boxes'), lineValue(c, 'zelm-amount')])).toEqual([
+      ['3', '2580'],
+      ['2', '1280'],
+      ['1', '447.5'],
+    ]);
 
     await typeHeader(m, '其他费用', '50');
     await typeHeader(m, '收款金额', '4300');
@@ -146,13 +164,36 @@ describe('a new order', () => {
     const sent = reqs('SaveForm')[0].body;
     expect(sent).toMatchObject({ formNo: '110401', dblink: 'ZELM' });
     expect(sent.data).toMatchObject({
-      FMASTID: '', userId: '1001', FCUSTCODE: 'ZK001', FSALECODE: 'YW002', FACCNO: 'ZH03', FACCNAME: '微信收款',
-      FQTY: 115, FSUMAMOUNT: 4307.5, FCOST: '50', FAMOUNT: 4357.5, FDISCOUNT: 57.5, FRECAMOUNT: '4300',
-      FCOMPANYCODE: 'ZC02', FCURRENCYID: 'CNY', FQDADDRESS: '杭州市西湖区文三路478号', delImages: [],
+      FMASTID: '',
+      userId: '1001',
+      FCUSTCODE: 'ZK001',
+      FSALECODE: 'YW002',
+      FACCNO: 'ZH03',
+      FACCNAME: '微信收款',
+      FQTY: 115,
+      FSUMAMOUNT: 4307.5,
+      FCOST: '50',
+      FAMOUNT: 4357.5,
+      FDISCOUNT: 57.5,
+      FRECAMOUNT: '4300',
+      FCOMPANYCODE: 'ZC02',
+      FCURRENCYID: 'CNY',
+      FQDADDRESS: '杭州市西湖区文三路478号',
+      delImages: [],
     });
     expect(sent.data.bsList[1]).toMatchObject({
-      rowstate: 1, FDETAILID: '', id: '3004', FITEMCODE: 'ZM-1004', FQTY: '100', FPRICE: '12.8', FBOXQTY: '2', FAMOUNT: 1280,
-      FUNIT: '条', FREMARKBS: '', imgUrl: [], bigimgUrl: [],
+      rowstate: 1,
+      FDETAILID: '',
+      id: '3004',
+      FITEMCODE: 'ZM-1004',
+      FQTY: '100',
+      FPRICE: '12.8',
+      FBOXQTY: '2',
+      FAMOUNT: 1280,
+      FUNIT: '条',
+      FREMARKBS: '',
+      imgUrl: [],
+      bigimgUrl: [],
     });
     expect(shown.at(-1)).toMatchObject({ kind: 'modal', text: '提示|保存成功' });
     await answerDialog(true);
@@ -189,8 +230,13 @@ describe('collection figures', () => {
     await typeLine(m, 0, 'zelm-qty', '20');
     expect(header(m)).toMatchObject({ 合计个数: '20', 合计金额: '2', 总金额: '2', 折扣: '2' });
     await idle();
-    expect(reqs('GetBoxQty').slice(before).map((r) => [r.query.FQTY, r.query.FPQTY, r.query.formNo, r.query.dblink])).toEqual([
-      ['2', '40', '110401', 'ZELM'], ['20', '40', '110401', 'ZELM'],
+    expect(
+      reqs('GetBoxQty')
+        .slice(before)
+        .map((r) => [r.query.FQTY, r.query.FPQTY, r.query.formNo, r.query.dblink]),
+    ).toEqual([
+      ['2', '40', '110401', 'ZELM'],
+      ['20', '40', '110401', 'ZELM'],
     ]);
     expect(lineValue(cards(m)[0], 'zelm-boxes')).toBe('1');
   });
@@ -198,9 +244,41 @@ describe('collection figures', () => {
   it.each([
     // [steps, 合计金额, 其他费用, 总金额, 折扣]
     ['其他费用 while 合计金额 is empty', [['其他费用', '15']], '', '15', '15', '15'],
-    ['其他费用 after 收款金额', [['收款金额', '100'], ['其他费用', '20']], '', '20', '20', '-80'],
-    ['收款金额 then a changed 其他费用 with a line', [['line', '10'], ['收款金额', '300'], ['其他费用', '12.5']], '350', '12.5', '362.5', '62.5'],
-    ['其他费用 cleared', [['line', '10'], ['其他费用', '8'], ['其他费用', '']], '350', '', '350', '350'],
+    [
+      '其他费用 after 收款金额',
+      [
+        ['收款金额', '100'],
+        ['其他费用', '20'],
+      ],
+      '',
+      '20',
+      '20',
+      '-80',
+    ],
+    [
+      '收款金额 then a changed 其他费用 with a line',
+      [
+        ['line', '10'],
+        ['收款金额', '300'],
+        ['其他费用', '12.5'],
+      ],
+      '350',
+      '12.5',
+      '362.5',
+      '62.5',
+    ],
+    [
+      '其他费用 cleared',
+      [
+        ['line', '10'],
+        ['其他费用', '8'],
+        ['其他费用', ''],
+      ],
+      '350',
+      '',
+      '350',
+      '350',
+    ],
   ] as const)('%s derives 总金额 and 折扣 by their definitions', async (_name, steps, sumAmount, cost, total, discount) => {
     const m = await draftWithLine();
     for (const [what, v] of steps) {
@@ -232,7 +310,11 @@ describe('collection figures', () => {
 
     await save(m);
     const lines = reqs('SaveForm')[0].body.data.bsList;
-    expect(lines.map((l: { rowstate: number; FDETAILID: string }) => [l.rowstate, l.FDETAILID])).toEqual([[0, 'ZD1'], [1, 'ZD1'], [3, 'ZD2']]);
+    expect(lines.map((l: { rowstate: number; FDETAILID: string }) => [l.rowstate, l.FDETAILID])).toEqual([
+      [0, 'ZD1'],
+      [1, 'ZD1'],
+      [3, 'ZD2'],
+    ]);
     expect(lines[1]).toMatchObject({ FQTY: '2', FAMOUNT: 516 });
     await answerDialog(true);
     await idle();
@@ -240,11 +322,23 @@ describe('collection figures', () => {
   });
 
   it('a typed 0 counts as a figure; a 0 the order holds as a number does not', async () => {
-    demo.server.script('GetFormData', {
-      reply: { status: 1, msg: '', data: { FMASTID: 'ZL1001', FSTATE: '0', FCUSTNAME: '杭州西湖区悦家家纺店', FSALENAME: '李娜', bsList: [
-        { rowstate: 0, FDETAILID: 'ZD1', FITEMCODE: 'ZM-1001', FQTY: 0, FPRICE: 258 },
-      ] } },
-    }, 1);
+    demo.server.script(
+      'GetFormData',
+      {
+        reply: {
+          status: 1,
+          msg: '',
+          data: {
+            FMASTID: 'ZL1001',
+            FSTATE: '0',
+            FCUSTNAME: '杭州西湖区悦家家纺店',
+            FSALENAME: '李娜',
+            bsList: [{ rowstate: 0, FDETAILID: 'ZD1', FITEMCODE: 'ZM-1001', FQTY: 0, FPRICE: 258 }],
+          },
+        },
+      },
+      1,
+    );
     const m = await open({ mastid: 'ZL1001' });
     await tap(button(m, '修改'));
     await save(m);
@@ -312,7 +406,10 @@ describe('replies that come back late', () => {
     await typeLine(m, 1, 'zelm-qty', '3');
     await idle();
     // Line 1 kept the typed price; line 2's quantity came first and its amount follows the late price.
-    expect(cards(m).map((c) => [lineValue(c, 'zelm-price'), lineValue(c, 'zelm-amount')])).toEqual([['300', '600'], ['189.9', '569.7']]);
+    expect(cards(m).map((c) => [lineValue(c, 'zelm-price'), lineValue(c, 'zelm-amount')])).toEqual([
+      ['300', '600'],
+      ['189.9', '569.7'],
+    ]);
     expect(header(m)).toMatchObject({ 合计个数: '5', 合计金额: '1169.7' });
   });
 });
@@ -421,9 +518,13 @@ describe('workflow buttons by state', () => {
 
 describe('what a load brings, and what it cannot break', () => {
   const loaded = (data: Record<string, unknown>) =>
-    demo.server.script('GetFormData', {
-      reply: { status: 1, msg: '', data: { FMASTID: 'ZL1001', FSTATE: '0', FCUSTNAME: '杭州西湖区悦家家纺店', FSALENAME: '李娜', ...data } },
-    }, 1);
+    demo.server.script(
+      'GetFormData',
+      {
+        reply: { status: 1, msg: '', data: { FMASTID: 'ZL1001', FSTATE: '0', FCUSTNAME: '杭州西湖区悦家家纺店', FSALENAME: '李娜', ...data } },
+      },
+      1,
+    );
 
   it.each([
     // [sent, 总金额, 折扣]
@@ -450,7 +551,7 @@ describe('what a load brings, and what it cannot break', () => {
     expect(sent[0]).toMatchObject({ rowstate: 2, FDETAILID: 'ZD1', FQTY: '3', FAMOUNT: 774 });
   });
 
-  it('a line without a picture shows the built-in image; a picture\'s long-press offers 收藏', async () => {
+  it("a line without a picture shows the built-in image; a picture's long-press offers 收藏", async () => {
     const m = await open({ mastid: 'ZL1001' });
     const none = cards(m)[1].querySelector<HTMLElement>('.zelm-pic__none');
     expect(none?.getAttribute('aria-label')).toBe('暂无图片');

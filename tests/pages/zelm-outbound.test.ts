@@ -47,7 +47,8 @@ const lineValue = (card: Element, cls: string) => card.querySelector<HTMLInputEl
 const button = (m: Mounted, text: string) =>
   [...m.top().querySelectorAll<HTMLElement>('.doc-bottom .doc-bottom__btn')].find((b) => b.textContent?.trim() === text);
 const popup = () => [...document.body.querySelectorAll<HTMLElement>('.search-select')].find((p) => p.style.display !== 'none') ?? null;
-const choice = (label: string) => [...(popup()?.querySelectorAll<HTMLElement>('.search-select__item') ?? [])].find((c) => c.textContent?.trim() === label);
+const choice = (label: string) =>
+  [...(popup()?.querySelectorAll<HTMLElement>('.search-select__item') ?? [])].find((c) => c.textContent?.trim() === label);
 const orderCard = (no: string) => document.querySelector<HTMLElement>(`.zelm-order[data-order="${no}"]`)!;
 const orderLines = (no: string) => [...orderCard(no).querySelectorAll<HTMLElement>('.zelm-order__line')];
 
@@ -106,7 +107,10 @@ describe('filling a note from a sales order', () => {
     expect(valueOf(m, '出库单号')).toBe('CK20261210001');
     expect(valueOf(m, '订单日期')).toBe('2026-12-10');
     // The chosen lines in the order's own order; 8 × 265 + 40 × 35 = 3520, 其他费用 30 from the order.
-    expect(cards(m).map((c) => c.querySelector('.doc-card__title')?.textContent)).toEqual(['款号:ZM-1001 款名:全棉四件套', '款号:ZM-1006 款名:亚麻抱枕套']);
+    expect(cards(m).map((c) => c.querySelector('.doc-card__title')?.textContent)).toEqual([
+      '款号:ZM-1001 款名:全棉四件套',
+      '款号:ZM-1006 款名:亚麻抱枕套',
+    ]);
     expect([valueOf(m, '合计金额'), valueOf(m, '其他费用'), valueOf(m, '总金额'), valueOf(m, '折扣')]).toEqual(['3520', '30', '3550', '-350']);
 
     await save(m);
@@ -115,7 +119,10 @@ describe('filling a note from a sales order', () => {
     expect(data).toMatchObject({ FORDERNO: 'ZS20261220001', FCUSTCODE: 'ZK002', FACCNO: 'ZH02', FQTY: 48, FSUMAMOUNT: 3520, FAMOUNT: 3550 });
     expect(data).not.toHaveProperty('selected');
     expect(data.bsList.map((l: Record<string, unknown>) => [l.rowstate, l.FDETAILID ?? l.FITEMCODE])).toEqual([
-      [3, 'CD1'], [3, 'CD2'], [1, 'SD11'], [1, 'SD13'],
+      [3, 'CD1'],
+      [3, 'CD2'],
+      [1, 'SD11'],
+      [1, 'SD13'],
     ]);
     expect(data.bsList[2]).toMatchObject({ selected: true, FQTY: '8', FPRICE: '265' });
     await answerDialog(true);
@@ -124,7 +131,7 @@ describe('filling a note from a sales order', () => {
     expect(cards(m).map((c) => lineValue(c, 'zelm-qty'))).toEqual(['8', '40']);
   });
 
-  it('an account the choices do not know keeps the order\'s name; an abandoned pick changes nothing', async () => {
+  it("an account the choices do not know keeps the order's name; an abandoned pick changes nothing", async () => {
     const m = await open({ mastid: 'CK1002' });
     await edit(m);
     await tap(fieldIn(m.top(), '订单号'));
@@ -153,7 +160,13 @@ describe('filling a note from a sales order', () => {
     await importLines(m, 'ZS20261220001', [1]);
     await save(m);
     const data = reqs('SaveForm')[0].body.data;
-    expect(data).toMatchObject({ FMASTID: '', FTICKETNO: 'CK-手工-01', FCONTRACTNO: '', FCUSTNAME: '宁波鄞州安睡坊', FACCNONAME: '农业银行 柯桥支行 6228 4803 3812 0076' });
+    expect(data).toMatchObject({
+      FMASTID: '',
+      FTICKETNO: 'CK-手工-01',
+      FCONTRACTNO: '',
+      FCUSTNAME: '宁波鄞州安睡坊',
+      FACCNONAME: '农业银行 柯桥支行 6228 4803 3812 0076',
+    });
     expect(data).not.toHaveProperty('delImages');
     expect(data.bsList.map((l: Record<string, unknown>) => [l.rowstate, l.FDETAILID])).toEqual([[1, 'SD12']]);
   });
@@ -175,7 +188,13 @@ describe('the line editor of the note', () => {
 
     await tap(fieldIn(ed, '仓库'), '仓库');
     await idle();
-    expect(reqs('selectdata').at(-1)!.query).toEqual({ fuction: 'selectdata', formNo: '120201', dblink: 'ZELM', code: 'SR02700101', param: "FCKTYPE='12'" });
+    expect(reqs('selectdata').at(-1)!.query).toEqual({
+      fuction: 'selectdata',
+      formNo: '120201',
+      dblink: 'ZELM',
+      code: 'SR02700101',
+      param: "FCKTYPE='12'",
+    });
     await tap(choice('杭州门店仓'), '杭州门店仓');
     await type(fieldIn(ed, '数量')?.querySelector('input'), '120');
     await idle();
@@ -187,7 +206,15 @@ describe('the line editor of the note', () => {
     // 10 × 258 + 120 × 12.8
     expect(valueOf(m, '合计金额')).toBe('4116');
     await save(m);
-    expect(reqs('SaveForm')[0].body.data.bsList[1]).toMatchObject({ rowstate: 2, FDETAILID: 'CD2', FCKCODE: 'CK03', FNAME: '杭州门店仓', FISTAX: '0', FAMOUNT: 1536, FBOXQTY: '3' });
+    expect(reqs('SaveForm')[0].body.data.bsList[1]).toMatchObject({
+      rowstate: 2,
+      FDETAILID: 'CD2',
+      FCKCODE: 'CK03',
+      FNAME: '杭州门店仓',
+      FISTAX: '0',
+      FAMOUNT: 1536,
+      FBOXQTY: '3',
+    });
   });
 });
 
@@ -247,14 +274,56 @@ describe('the sales-order picker', () => {
       { FORDERNO: 'C' },
       null,
     ]);
-  const chosen = (orders: ReturnType<typeof ORDERS>) => orders.map((o) => (o.bsList ?? []).filter((l) => l.selected).map((l) => l.FITEMCODE).join(','));
+  const chosen = (orders: ReturnType<typeof ORDERS>) =>
+    orders.map((o) =>
+      (o.bsList ?? [])
+        .filter((l) => l.selected)
+        .map((l) => l.FITEMCODE)
+        .join(','),
+    );
 
   it.each([
-    ['a line of a second order unchooses the first order\'s', [['line', 0, 0], ['line', 0, 1], ['line', 1, 1]], ['', 'b2', '']],
-    ['a second tap on a line unchooses it', [['line', 0, 2], ['line', 0, 2]], ['', '', '']],
-    ['the mark of a partly chosen order chooses all its lines', [['line', 0, 1], ['order', 0]], ['a1,a2,a3', '', '']],
-    ['the mark of a fully chosen order unchooses them', [['order', 0], ['order', 0]], ['', '', '']],
-    ['an order without lines chooses nothing and clears the others', [['line', 1, 0], ['order', 2]], ['', '', '']],
+    [
+      "a line of a second order unchooses the first order's",
+      [
+        ['line', 0, 0],
+        ['line', 0, 1],
+        ['line', 1, 1],
+      ],
+      ['', 'b2', ''],
+    ],
+    [
+      'a second tap on a line unchooses it',
+      [
+        ['line', 0, 2],
+        ['line', 0, 2],
+      ],
+      ['', '', ''],
+    ],
+    [
+      'the mark of a partly chosen order chooses all its lines',
+      [
+        ['line', 0, 1],
+        ['order', 0],
+      ],
+      ['a1,a2,a3', '', ''],
+    ],
+    [
+      'the mark of a fully chosen order unchooses them',
+      [
+        ['order', 0],
+        ['order', 0],
+      ],
+      ['', '', ''],
+    ],
+    [
+      'an order without lines chooses nothing and clears the others',
+      [
+        ['line', 1, 0],
+        ['order', 2],
+      ],
+      ['', '', ''],
+    ],
   ] as const)('%s', (_name, taps, expected) => {
     const orders = ORDERS();
     expect(orders).toHaveLength(3);
@@ -267,7 +336,7 @@ describe('the sales-order picker', () => {
     expect(allChosen(orders[2])).toBe(true);
   });
 
-  it('answers with the order and only its chosen lines, in the order\'s order, as new lines', () => {
+  it("answers with the order and only its chosen lines, in the order's order, as new lines", () => {
     const orders = ORDERS();
     expect(answerOf(orders)).toBeNull();
     tapLine(orders, 0, 2);
@@ -275,7 +344,10 @@ describe('the sales-order picker', () => {
     expect(answerOf(orders)).toEqual({
       FORDERNO: 'A',
       selected: false,
-      bsList: [{ FITEMCODE: 'a1', selected: true, rowstate: 1 }, { FITEMCODE: 'a3', selected: true, rowstate: 1 }],
+      bsList: [
+        { FITEMCODE: 'a1', selected: true, rowstate: 1 },
+        { FITEMCODE: 'a3', selected: true, rowstate: 1 },
+      ],
     });
   });
 

@@ -14,7 +14,16 @@ const column: ChartEntry = {
   },
 };
 const line: ChartEntry = { type: 'line', datas: { categories: ['周一', '周二'], series: [{ name: '产量', data: [5, 7] }] } };
-const ring: ChartEntry = { type: 'ring', title: '库存', datas: { series: [{ name: '坯布', data: 40 }, { name: '成品', data: '60', color: '#1cbbb4' }] } };
+const ring: ChartEntry = {
+  type: 'ring',
+  title: '库存',
+  datas: {
+    series: [
+      { name: '坯布', data: 40 },
+      { name: '成品', data: '60', color: '#1cbbb4' },
+    ],
+  },
+};
 const pie: ChartEntry = { type: 'pie', datas: { series: [{ name: '华东', data: 3 }] } };
 
 // The built option is plain data; these read it back loosely.
@@ -53,7 +62,15 @@ describe('chart options', () => {
 
   it('line: a curved area with outline 2, hollow points, no values, dashed horizontal grid of five divisions', () => {
     const s = opt(line).series[0];
-    expect(s).toMatchObject({ type: 'line', smooth: true, showSymbol: true, symbol: 'emptyCircle', areaStyle: { opacity: 0.2 }, lineStyle: { width: 2 }, label: { show: false } });
+    expect(s).toMatchObject({
+      type: 'line',
+      smooth: true,
+      showSymbol: true,
+      symbol: 'emptyCircle',
+      areaStyle: { opacity: 0.2 },
+      lineStyle: { width: 2 },
+      label: { show: false },
+    });
     const o = opt(line);
     expect(o.xAxis.splitLine.show).toBe(false);
     expect(o.yAxis.splitNumber).toBe(5);
@@ -95,9 +112,12 @@ describe('chart options', () => {
 
 describe('chart tool-tips', () => {
   it('column: category, series name and value', () => {
-    expect(columnTip([{ axisValueLabel: '2月', seriesName: '销售额', value: 80 }, { axisValueLabel: '2月', seriesName: '回款', value: 60 }])).toBe(
-      '2月 销售额:80<br/>2月 回款:60',
-    );
+    expect(
+      columnTip([
+        { axisValueLabel: '2月', seriesName: '销售额', value: 80 },
+        { axisValueLabel: '2月', seriesName: '回款', value: 60 },
+      ]),
+    ).toBe('2月 销售额:80<br/>2月 回款:60');
   });
   it('line: series name, category, " :" and value', () => {
     expect(lineTip([{ axisValueLabel: '周二', seriesName: '产量', value: 7 }])).toBe('产量 周二 :7');

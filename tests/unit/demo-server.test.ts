@@ -62,9 +62,13 @@ describe('stand-in server on bad input', () => {
   };
 
   it('outlives a body cut off mid-way and a target it cannot read', async () => {
-    await raw(server.port, 'POST /api/qozapi.ashx?fuction=SaveForm HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"a":', {
-      closeAfterWrite: true,
-    });
+    await raw(
+      server.port,
+      'POST /api/qozapi.ashx?fuction=SaveForm HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"a":',
+      {
+        closeAfterWrite: true,
+      },
+    );
     await new Promise((r) => setTimeout(r, 50));
     await alive();
     expect(await raw(server.port, 'GET http://[bad HTTP/1.1\r\nHost: x\r\n\r\n')).toMatch(/^HTTP\/1\.1 400/);

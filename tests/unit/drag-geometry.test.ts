@@ -28,18 +28,41 @@ describe('dragging', () => {
   const area = usableArea(win, true);
   it.each([
     // finger, expected position: centred under the finger, free at the sides, 15 from top and usable bottom.
-    [{ x: 200, y: 400 }, { left: 178, top: 378 }],
-    [{ x: 5, y: 400 }, { left: -17, top: 378 }],
-    [{ x: 400, y: 400 }, { left: 378, top: 378 }],
-    [{ x: 200, y: 10 }, { left: 178, top: 15 }],
-    [{ x: 200, y: 37 }, { left: 178, top: 15 }],
-    [{ x: 200, y: 800 }, { left: 178, top: 794 - 44 - 15 }],
+    [
+      { x: 200, y: 400 },
+      { left: 178, top: 378 },
+    ],
+    [
+      { x: 5, y: 400 },
+      { left: -17, top: 378 },
+    ],
+    [
+      { x: 400, y: 400 },
+      { left: 378, top: 378 },
+    ],
+    [
+      { x: 200, y: 10 },
+      { left: 178, top: 15 },
+    ],
+    [
+      { x: 200, y: 37 },
+      { left: 178, top: 15 },
+    ],
+    [
+      { x: 200, y: 800 },
+      { left: 178, top: 794 - 44 - 15 },
+    ],
   ])('finger at %o puts the button at %o', (finger, expected) => {
     expect(dragTo(area, size, [finger])).toEqual(expected);
   });
 
   it('ignores a move with two fingers or none', () => {
-    expect(dragTo(area, size, [{ x: 1, y: 1 }, { x: 2, y: 2 }])).toBeNull();
+    expect(
+      dragTo(area, size, [
+        { x: 1, y: 1 },
+        { x: 2, y: 2 },
+      ]),
+    ).toBeNull();
     expect(dragTo(area, size, [])).toBeNull();
   });
 });
@@ -87,7 +110,12 @@ describe('drag-button', () => {
     await w.vm.$nextTick();
     expect(at(el)).toEqual({ left: 100 - d / 2, top: 15 });
     expect(el.style.transition).toBe('none');
-    el.dispatchEvent(touch('touchmove', [{ x: 150, y: 300 }, { x: 160, y: 310 }]));
+    el.dispatchEvent(
+      touch('touchmove', [
+        { x: 150, y: 300 },
+        { x: 160, y: 310 },
+      ]),
+    );
     await w.vm.$nextTick();
     expect(at(el).left).toBe(100 - d / 2);
     el.dispatchEvent(touch('touchend', []));

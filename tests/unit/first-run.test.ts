@@ -29,7 +29,9 @@ describe('a first run', () => {
   });
 
   it('npm start builds quietly and ends with the stand-in, which prints the address, the server and the account last', () => {
-    const steps = String(pkg.scripts.start).split('&&').map((x) => x.trim());
+    const steps = String(pkg.scripts.start)
+      .split('&&')
+      .map((x) => x.trim());
     expect(steps[0]).toMatch(/^vite build --logLevel (warn|error)$/);
     expect(steps.at(-1)).toMatch(/^tsx demo-server\/main\.ts\b/);
     const main = readFileSync('demo-server/main.ts', 'utf8');

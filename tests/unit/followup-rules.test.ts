@@ -17,8 +17,23 @@ const ask = (over: Partial<ListAsk> = {}): ListAsk => ({
 describe('follow-up list request', () => {
   it('sends the fields in the server’s order, the colour filter only on the dye-house list', () => {
     expect(Object.keys(listQuery(weaving, ask()))).toEqual([
-      'formNo', 'dblink', 'iscomlist', 'type', 'pageIndex', 'pageSize', 'usercode', 'keyWords', 'FTICKETNO',
-      'FITEMCODE', 'FITEMNAME', 'FORDERNO', 'FLOADNO', 'FCUSTCODE', 'FSALECODE', 'begindate', 'enddate',
+      'formNo',
+      'dblink',
+      'iscomlist',
+      'type',
+      'pageIndex',
+      'pageSize',
+      'usercode',
+      'keyWords',
+      'FTICKETNO',
+      'FITEMCODE',
+      'FITEMNAME',
+      'FORDERNO',
+      'FLOADNO',
+      'FCUSTCODE',
+      'FSALECODE',
+      'begindate',
+      'enddate',
     ]);
     expect(Object.keys(listQuery(dyeing, ask())).slice(-3)).toEqual(['begindate', 'enddate', 'FCOLORNAME']);
     expect(listQuery(dyeing, ask())).toMatchObject({ formNo: '212201', dblink: 'DODODO', iscomlist: 0 });
@@ -47,8 +62,20 @@ describe('follow-up list request', () => {
 
 describe('follow-up records', () => {
   it.each([
-    ['12', true], ['12.5', true], ['0', true], ['12.', false], ['.5', false], ['-1', false], ['+1', false],
-    ['1,000', false], [' 12', false], ['12 ', false], ['', false], ['abc', false], ['1.2.3', false], [undefined, false],
+    ['12', true],
+    ['12.5', true],
+    ['0', true],
+    ['12.', false],
+    ['.5', false],
+    ['-1', false],
+    ['+1', false],
+    ['1,000', false],
+    [' 12', false],
+    ['12 ', false],
+    ['', false],
+    ['abc', false],
+    ['1.2.3', false],
+    [undefined, false],
   ])('quantity %j passes: %s', (v, ok) => {
     expect(isQuantity(v)).toBe(ok);
   });
@@ -79,9 +106,25 @@ describe('follow-up records', () => {
 
   it('checks records in order, skipping those marked deleted', () => {
     const vat = { quantityText: '报工数量格式有误或为空', vatRequired: true };
-    expect(recordsFault([{ DJARNO: 'G1', DTRACEWEIGHT: '30' }, { DJARNO: '', DTRACEWEIGHT: '' }], vat)).toBe('缸号为空');
+    expect(
+      recordsFault(
+        [
+          { DJARNO: 'G1', DTRACEWEIGHT: '30' },
+          { DJARNO: '', DTRACEWEIGHT: '' },
+        ],
+        vat,
+      ),
+    ).toBe('缸号为空');
     expect(recordsFault([{ DJARNO: 'G1', DTRACEWEIGHT: '3.' }], vat)).toBe('报工数量格式有误或为空');
-    expect(recordsFault([{ DJARNO: 'G1', DTRACEWEIGHT: '30' }, { DJARNO: '', DTRACEWEIGHT: '', rowstate: 3 }], vat)).toBeNull();
+    expect(
+      recordsFault(
+        [
+          { DJARNO: 'G1', DTRACEWEIGHT: '30' },
+          { DJARNO: '', DTRACEWEIGHT: '', rowstate: 3 },
+        ],
+        vat,
+      ),
+    ).toBeNull();
     expect(recordsFault([{ DTRACEWEIGHT: '' }], { quantityText: '报工数量格式有误' })).toBe('报工数量格式有误');
   });
 });

@@ -81,8 +81,7 @@ const server = http.createServer((req, res) => {
       body: Buffer.concat(chunks),
     };
     seen.push(s);
-    const json = (status: number, v: unknown) =>
-      res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify(v));
+    const json = (status: number, v: unknown) => res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify(v));
     switch (url.pathname) {
       case '/api':
         return json(200, {
@@ -310,7 +309,11 @@ describe('what the phone path asks of the native plug-in', () => {
     });
     expect(post).toMatchObject({ method: 'POST', data: '{"id":1}', headers: { 'Content-Type': 'application/json;charset=UTF-8' } });
     expect(post.dataType).toBeUndefined();
-    expect(upload).toMatchObject({ method: 'POST', dataType: 'file', headers: { 'Content-Type': expect.stringMatching(/^multipart\/form-data; boundary=/) } });
+    expect(upload).toMatchObject({
+      method: 'POST',
+      dataType: 'file',
+      headers: { 'Content-Type': expect.stringMatching(/^multipart\/form-data; boundary=/) },
+    });
     expect(Buffer.from(upload.data, 'base64').toString('utf8')).toContain('filename="a.txt"');
     expect(bytes).toMatchObject({ method: 'GET', responseType: 'arraybuffer', params: {}, connectTimeout: 60000, readTimeout: 60000 });
   });

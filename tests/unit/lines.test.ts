@@ -116,7 +116,14 @@ describe('line states', () => {
   });
 
   it.each([
-    ['a loaded line', 0, [[3, 'a'], [0, 'b']]],
+    [
+      'a loaded line',
+      0,
+      [
+        [3, 'a'],
+        [0, 'b'],
+      ],
+    ],
     ['a new line', 1, [[1, 'b']]],
   ] as const)('two questions open for %s (a repeated tap) delete it once and leave the others', async (_name, state, after) => {
     const { rec, list } = setup([
@@ -160,13 +167,22 @@ describe('lines changed in place', () => {
   it('a loaded line becomes changed and the totals move by the difference; a new line stays new', () => {
     const { rec, list } = setup([loaded('a', '12', '300.5', '8564.25'), { ...loaded('', '1', '1', '1'), rowstate: 1 }]);
     list.loadFrom(rec);
-    expect(list.update(0, (l) => { l.FQTY = '2.5'; l.FAMOUNT = '0.1'; })).toBe(true);
+    expect(
+      list.update(0, (l) => {
+        l.FQTY = '2.5';
+        l.FAMOUNT = '0.1';
+      }),
+    ).toBe(true);
     expect(rec.bsList[0].rowstate).toBe(2);
     expect({ ...list.totals }).toMatchObject({ sumqty: '10', sumAmount: '6200.1' });
     // Named by the line itself, after the array moved under it.
     const second = rec.bsList[1];
     rec.bsList.unshift(loaded('z', '0', '0', '0'));
-    expect(list.update(second, (l) => { l.FAMOUNT = '0.2'; })).toBe(true);
+    expect(
+      list.update(second, (l) => {
+        l.FAMOUNT = '0.2';
+      }),
+    ).toBe(true);
     expect(second.rowstate).toBe(1);
     expect(list.totals.sumAmount).toBe('6199.3');
   });
@@ -175,7 +191,11 @@ describe('lines changed in place', () => {
     let editable = false;
     const { rec, list } = setup([loaded('a', '1', '1', '1')], { editable: () => editable });
     list.loadFrom(rec);
-    expect(list.update(0, (l) => { l.FQTY = '5'; })).toBe(false);
+    expect(
+      list.update(0, (l) => {
+        l.FQTY = '5';
+      }),
+    ).toBe(false);
     expect(rec.bsList[0].FQTY).toBe('1');
     editable = true;
     expect(list.update({ FQTY: '1' }, () => undefined)).toBe(false);

@@ -11,10 +11,14 @@ describe('the native-shell import rule', () => {
     ['src/pages/sale/duof/form.ts', "import { Camera } from '@capacitor/camera';\nvoid Camera;\n", 1],
     ['src/shared/preview.ts', "import { Share } from '@capacitor/share';\nvoid Share;\n", 1],
     ['src/shared/scan.ts', "import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';\nvoid BarcodeScanner;\n", 1],
-    ['src/pages/x/index.vue', "<script setup lang=\"ts\">\nimport { Badge } from '@capawesome/capacitor-badge';\nvoid Badge;\n</script>\n", 1],
+    ['src/pages/x/index.vue', '<script setup lang="ts">\nimport { Badge } from \'@capawesome/capacitor-badge\';\nvoid Badge;\n</script>\n', 1],
     ['src/platform/camera.ts', "import { Camera } from '@capacitor/camera';\nvoid Camera;\n", 0],
     ['src/pages/x/index.ts', "import { takePhoto } from '@/platform/camera';\nvoid takePhoto;\n", 0],
-  ])('%s', async (file, code, count) => {
-    expect(await restricted(file, code)).toBe(count);
-  }, 30_000);
+  ])(
+    '%s',
+    async (file, code, count) => {
+      expect(await restricted(file, code)).toBe(count);
+    },
+    30_000,
+  );
 });

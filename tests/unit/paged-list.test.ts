@@ -116,7 +116,9 @@ describe('menu record and row rules', () => {
   });
 
   it('reads the menu record, and survives a broken one', () => {
-    const e = parseEntry(JSON.stringify({ add: '1', id: 2101, title: '销售订单', formno: '110101', type: 1, dblink: 'DUOF', formurl: 'sale/duof/form' }));
+    const e = parseEntry(
+      JSON.stringify({ add: '1', id: 2101, title: '销售订单', formno: '110101', type: 1, dblink: 'DUOF', formurl: 'sale/duof/form' }),
+    );
     expect(e).toMatchObject({ title: '销售订单', formNo: '110101', dblink: 'DUOF', type: '1', hasAdd: true, listId: '2101' });
     expect(parseEntry('{not json')).toMatchObject({ title: '', formNo: '', hasAdd: false, menuItem: {} });
     expect(parseEntry('[1,2]').menuItem).toEqual({});

@@ -31,7 +31,10 @@ describe('paged loader', () => {
     loader.next();
     loader.next();
     vi.advanceTimersByTime(1000);
-    expect(s.calls.map((c) => c.call)).toEqual([{ pageIndex: 0, first: true }, { pageIndex: 1, first: false }]);
+    expect(s.calls.map((c) => c.call)).toEqual([
+      { pageIndex: 0, first: true },
+      { pageIndex: 1, first: false },
+    ]);
     loader.next();
     vi.advanceTimersByTime(1000);
     expect(s.calls).toHaveLength(2);

@@ -62,7 +62,11 @@ describe('toDataUrl', () => {
   it('knows the pictures by their first bytes', () => {
     const webp = new TextEncoder().encode('RIFF\0\0\0\0WEBPVP8 ');
     expect([PNG, JPEG, webp, new TextEncoder().encode('GIF89a'), new Uint8Array([1, 2, 3])].map(sniffImageType)).toEqual([
-      'image/png', 'image/jpeg', 'image/webp', 'image/gif', '',
+      'image/png',
+      'image/jpeg',
+      'image/webp',
+      'image/gif',
+      '',
     ]);
   });
 });
@@ -88,10 +92,13 @@ describe('pickPhoto in a browser', () => {
 
   it.each([
     ['cancelled', (el: HTMLInputElement) => el.dispatchEvent(new Event('cancel'))],
-    ['a file that is no picture', (el: HTMLInputElement) => {
-      Object.defineProperty(el, 'files', { value: [new File(['x'], 'a.txt', { type: 'text/plain' })] });
-      el.dispatchEvent(new Event('change'));
-    }],
+    [
+      'a file that is no picture',
+      (el: HTMLInputElement) => {
+        Object.defineProperty(el, 'files', { value: [new File(['x'], 'a.txt', { type: 'text/plain' })] });
+        el.dispatchEvent(new Event('change'));
+      },
+    ],
     ['nothing chosen', (el: HTMLInputElement) => el.dispatchEvent(new Event('change'))],
   ])('%s: null', async (_n, act) => {
     const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);

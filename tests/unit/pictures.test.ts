@@ -28,14 +28,17 @@ describe('pictureMenu', () => {
     expect(shown.at(-1)).toMatchObject({ kind: 'toast', text: message });
   });
 
-  it.each(['data:image/png;base64,iVBORw0KGgo=', 'blob:http://localhost/1234', 'capacitor://localhost/_capacitor_file_/x.jpg', 'http://localhost/_capacitor_file_/data/cache/x.jpg', ''])(
-    'no menu for %s',
-    async (address) => {
-      const save = vi.spyOn(album, 'saveFrom');
-      await pictureMenu(address);
-      await flushPromises();
-      expect(shown.filter((s) => s.kind === 'sheet')).toEqual([]);
-      expect(save).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    'data:image/png;base64,iVBORw0KGgo=',
+    'blob:http://localhost/1234',
+    'capacitor://localhost/_capacitor_file_/x.jpg',
+    'http://localhost/_capacitor_file_/data/cache/x.jpg',
+    '',
+  ])('no menu for %s', async (address) => {
+    const save = vi.spyOn(album, 'saveFrom');
+    await pictureMenu(address);
+    await flushPromises();
+    expect(shown.filter((s) => s.kind === 'sheet')).toEqual([]);
+    expect(save).not.toHaveBeenCalled();
+  });
 });

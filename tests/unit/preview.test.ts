@@ -114,12 +114,18 @@ describe('downloads', () => {
   });
 
   // Downloads, shares and album saves start from http(s) addresses only.
-  it.each(['javascript:alert(1)', 'data:application/pdf;base64,JVBERi0=', 'file:///etc/passwd', 'blob:http://h/1', '//h/a.pdf', 'ftp://h/a.pdf', 'http:///a.pdf', 'http://h/a\n.pdf'])(
-    'refuse the address %j, before any request',
-    async (url) => {
-      await refused(url, 'a.pdf');
-    },
-  );
+  it.each([
+    'javascript:alert(1)',
+    'data:application/pdf;base64,JVBERi0=',
+    'file:///etc/passwd',
+    'blob:http://h/1',
+    '//h/a.pdf',
+    'ftp://h/a.pdf',
+    'http:///a.pdf',
+    'http://h/a\n.pdf',
+  ])('refuse the address %j, before any request', async (url) => {
+    await refused(url, 'a.pdf');
+  });
 
   it('saves no picture from an address that is not http(s)', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);

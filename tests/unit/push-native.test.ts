@@ -15,7 +15,10 @@ vi.mock('@capacitor/push-notifications', async () => ({
       return Promise.resolve({
         remove: async () => {
           removed.push(name);
-          listeners.set(name, (listeners.get(name) ?? []).filter((f) => f !== fn));
+          listeners.set(
+            name,
+            (listeners.get(name) ?? []).filter((f) => f !== fn),
+          );
         },
       });
     },

@@ -95,13 +95,7 @@ describe('route table', () => {
     expect(routes).toHaveLength(71);
     expect(routes[0].path).toBe('pages/login/login');
     expect(routes.filter((r) => r.bar === 'custom')).toHaveLength(64);
-    expect(routes.filter((r) => r.bar === 'orange').map((r) => r.title)).toEqual([
-      '详情',
-      '单据详情',
-      '审批详情',
-      '织造安排详情',
-      '坯布检验详情',
-    ]);
+    expect(routes.filter((r) => r.bar === 'orange').map((r) => r.title)).toEqual(['详情', '单据详情', '审批详情', '织造安排详情', '坯布检验详情']);
     expect(routes.filter((r) => r.bar === 'plain')).toHaveLength(2);
     expect(routes.filter((r) => r.pullDown)).toHaveLength(11);
     expect(routes.filter((r) => r.quit).map((r) => r.path)).toEqual(['pages/login/login']);

@@ -34,7 +34,14 @@ describe('row heights', () => {
 
   it('ignores heights of 0 (a hidden page or no layout) and rows out of range', () => {
     const h = rowsOf([150, 150, undefined]);
-    for (const [i, px] of [[2, 0], [2, -5], [2, Number.NaN], [7, 80], [-1, 80]] as const) expect(h.set(i, px)).toBe(false);
+    for (const [i, px] of [
+      [2, 0],
+      [2, -5],
+      [2, Number.NaN],
+      [7, 80],
+      [-1, 80],
+    ] as const)
+      expect(h.set(i, px)).toBe(false);
     expect(h.isMeasured(2)).toBe(false);
     expect(h.total()).toBe(450);
     expect(h.set(0, 150)).toBe(false);
@@ -130,7 +137,16 @@ describe('measured heights replacing estimates', () => {
     expect(h.indexAt(top)).toBe(50);
     // Rows 48 and 49 (drawn above the view) turn out 160 high: the row at the top moved down by 120,
     // and the average moved the 38 unmeasured rows above it by 120 / 12 each.
-    const r = applyHeights(h, [[48, 160], [49, 160], [50, 300], [51, 40]], top);
+    const r = applyHeights(
+      h,
+      [
+        [48, 160],
+        [49, 160],
+        [50, 300],
+        [51, 40],
+      ],
+      top,
+    );
     expect(r.changed).toBe(true);
     const est = (1000 + 160 + 160 + 300 + 40) / 14;
     expect(h.offset(50)).toBeCloseTo(1000 + 38 * est + 320, 6);
@@ -142,10 +158,38 @@ describe('measured heights replacing estimates', () => {
 
   it('move nothing when the view is at the list’s top or nothing changed', () => {
     const h = rowsOf(Array(20).fill(undefined));
-    expect(applyHeights(h, [[0, 180], [1, 90], [5, 300]], -40)).toEqual({ changed: true, shift: 0 });
-    expect(applyHeights(h, [[0, 180], [1, 90]], 500)).toEqual({ changed: false, shift: 0 });
+    expect(
+      applyHeights(
+        h,
+        [
+          [0, 180],
+          [1, 90],
+          [5, 300],
+        ],
+        -40,
+      ),
+    ).toEqual({ changed: true, shift: 0 });
+    expect(
+      applyHeights(
+        h,
+        [
+          [0, 180],
+          [1, 90],
+        ],
+        500,
+      ),
+    ).toEqual({ changed: false, shift: 0 });
     // Hidden rows read 0 high: no change, no scroll.
-    expect(applyHeights(h, [[3, 0], [4, 0]], 500)).toEqual({ changed: false, shift: 0 });
+    expect(
+      applyHeights(
+        h,
+        [
+          [3, 0],
+          [4, 0],
+        ],
+        500,
+      ),
+    ).toEqual({ changed: false, shift: 0 });
   });
 
   it('scrolling up through estimated rows and applying each correction lands on the first row at the top', () => {

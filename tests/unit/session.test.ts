@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { globalData } from '@/app/globalData';
 import { store } from '@/platform/store';
-import {
-  clearUser,
-  loggedInUser,
-  serverAddress,
-  sessionUser,
-  setServerAddress,
-  setUser,
-  storedUser,
-  userField,
-  userId,
-} from '@/session';
+import { clearUser, loggedInUser, serverAddress, sessionUser, setServerAddress, setUser, storedUser, userField, userId } from '@/session';
 
 describe('session', () => {
   it('reads the address and the user from memory first, else from the store', () => {

@@ -54,19 +54,57 @@ describe('opening a line', () => {
 describe('recomputation', () => {
   it.each<[string, () => DocLine, Array<[RuleName, string | boolean]>, Partial<DocLine>]>([
     ['bulk KG: 含空差 off', () => bulk(), [['ishkc', false]], { FHKC: '0', FAMOUNT: '980' }],
-    ['bulk KG: 含空差 off and on again', () => bulk(), [['ishkc', false], ['ishkc', true]], { FAMOUNT: '1000' }],
-    ['bulk KG: both off', () => bulk(), [['ishkc', false], ['ishzg', false]], { FAMOUNT: '965' }],
+    [
+      'bulk KG: 含空差 off and on again',
+      () => bulk(),
+      [
+        ['ishkc', false],
+        ['ishkc', true],
+      ],
+      { FAMOUNT: '1000' },
+    ],
+    [
+      'bulk KG: both off',
+      () => bulk(),
+      [
+        ['ishkc', false],
+        ['ishzg', false],
+      ],
+      { FAMOUNT: '965' },
+    ],
     ['bulk KG: 空差 typed with the switch off', () => bulk({ FHKC: '0' }), [['kcweight', '3.50']], { FKCWEIGHT: '3.5', FAMOUNT: '965' }],
     ['bulk KG: weight typed', () => bulk(), [['weight', '50.125']], { FWEIGHT: '50.125', FAMOUNT: '501.25' }],
-    ['bulk KG: price rounds half away from zero', () => bulk(), [['weight', '1.045'], ['price', '1']], { FAMOUNT: '1.05' }],
+    [
+      'bulk KG: price rounds half away from zero',
+      () => bulk(),
+      [
+        ['weight', '1.045'],
+        ['price', '1'],
+      ],
+      { FAMOUNT: '1.05' },
+    ],
     ['bulk M: price prices by length', () => bulk({ FUNIT: 'M', FLENGTH: '30' }), [['price', '2']], { FAMOUNT: '60' }],
     ['bulk M: a length typed prices by length', () => bulk({ FUNIT: 'M' }), [['length', '12']], { FAMOUNT: '120' }],
     ['bulk KG: a metre weight changes nothing', () => bulk(), [['dlength', '0.5']], { FDLENGTH: '0.5', FAMOUNT: '1000', FWEIGHT: '100' }],
-    ['cut KG: length with metre weight sets the weight', () => cut({ FUNIT: 'KG', FPRICE: '20' }), [['length', '10']], { FWEIGHT: '5', FAMOUNT: '100' }],
+    [
+      'cut KG: length with metre weight sets the weight',
+      () => cut({ FUNIT: 'KG', FPRICE: '20' }),
+      [['length', '10']],
+      { FWEIGHT: '5', FAMOUNT: '100' },
+    ],
     ['cut KG: metre weight typed', () => cut({ FUNIT: 'KG', FPRICE: '20' }), [['dlength', '0.3']], { FWEIGHT: '3', FAMOUNT: '60' }],
     ['cut M: a typed weight leaves the amount', () => cut(), [['weight', '7']], { FWEIGHT: '7', FAMOUNT: '80' }],
     ['cut M: allowances do not price', () => cut({ FKCWEIGHT: '1' }), [['ishkc', false]], { FHKC: '0', FAMOUNT: '80' }],
-    ['cut M: metre weight 0 keeps the weight', () => cut(), [['dlength', ''], ['weight', '4'], ['length', '20']], { FWEIGHT: '4', FAMOUNT: '160' }],
+    [
+      'cut M: metre weight 0 keeps the weight',
+      () => cut(),
+      [
+        ['dlength', ''],
+        ['weight', '4'],
+        ['length', '20'],
+      ],
+      { FWEIGHT: '4', FAMOUNT: '160' },
+    ],
   ])('%s', (_n, make, steps, after) => {
     const l = make();
     const s = openLine(l);
@@ -95,7 +133,11 @@ describe('rolls of a bulk line', () => {
       { FROLLNO: '3', FRBARCODE: 'C', FRQTY: '3', FRWEIGHT: '20', FRLENGTH: '61' },
     ]);
     const rolls = l.csList as DocLine[];
-    expect(rolls.map((r) => [r.FRBARCODE, r.FRQTY, r.rowstate])).toEqual([['A', 1, 1], ['B', 1, 1], ['C', '3', 1]]);
+    expect(rolls.map((r) => [r.FRBARCODE, r.FRQTY, r.rowstate])).toEqual([
+      ['A', 1, 1],
+      ['B', 1, 1],
+      ['C', '3', 1],
+    ]);
     expect(rolls[0].info1).toBe('卷号:1  卷条码:A');
     expect(l).toMatchObject({ FQTY: '5', FWEIGHT: '60', FLENGTH: '183', FAMOUNT: '600' });
     expect(s.typed).toMatchObject({ weight: '60', length: '183' });
@@ -110,7 +152,10 @@ describe('rolls of a bulk line', () => {
     deleteRoll(s, (l.csList as DocLine[])[1]);
     expect(l).toMatchObject({ FQTY: '3', FWEIGHT: '55', FLENGTH: '160' });
     deleteRoll(s, (l.csList as DocLine[])[0]);
-    expect((l.csList as DocLine[]).map((r) => [r.FRBARCODE, r.rowstate])).toEqual([['S', 3], ['O', 0]]);
+    expect((l.csList as DocLine[]).map((r) => [r.FRBARCODE, r.rowstate])).toEqual([
+      ['S', 3],
+      ['O', 0],
+    ]);
     expect(l).toMatchObject({ FQTY: '1', FWEIGHT: '25', FKCWEIGHT: '2', FZGWEIGHT: '1.5' });
     rollWeight(s, (l.csList as DocLine[])[1], '24.5');
     expect((l.csList as DocLine[])[1].rowstate).toBe(2);

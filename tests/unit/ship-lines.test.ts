@@ -31,7 +31,13 @@ describe('bulk lines from group entries', () => {
       {
         sign: 'g1',
         FPRICE: '12.30',
-        csList: [roll('R1', 'KB', '0.1', '2'), roll('R2', 'KA', '10'), roll('R3', 'KB', '0.2', ''), roll('R4', 'LOST', '99'), roll('R5', 'KB', '0.3')],
+        csList: [
+          roll('R1', 'KB', '0.1', '2'),
+          roll('R2', 'KA', '10'),
+          roll('R3', 'KB', '0.2', ''),
+          roll('R4', 'LOST', '99'),
+          roll('R5', 'KB', '0.3'),
+        ],
         bsList: [stock('KA', { FAREA: 'A-03' }), stock('KB')],
       },
     ]);
@@ -39,7 +45,17 @@ describe('bulk lines from group entries', () => {
     const [b, a] = lines;
     // 2 + 1 (empty) + 1 (absent) pieces; 0.1 + 0.2 + 0.3 exactly 0.6.
     expect(b).toMatchObject({ FQTY: '4', FWEIGHT: '0.6', FKCWEIGHT: '0.6', FZGWEIGHT: '1.5', FPRICE: '12.3', FAMOUNT: '7.38' });
-    expect(b).toMatchObject({ rowstate: 1, FDETAILID: '', FTAXRATE: 13, FISHS: '0', FHKC: '1', FHZG: '1', FISCUT: '0', FCHLX: '206801', FCHLXNAME: '正常大货' });
+    expect(b).toMatchObject({
+      rowstate: 1,
+      FDETAILID: '',
+      FTAXRATE: 13,
+      FISHS: '0',
+      FHKC: '1',
+      FHZG: '1',
+      FISCUT: '0',
+      FCHLX: '206801',
+      FCHLXNAME: '正常大货',
+    });
     expect(b.csList).toHaveLength(3);
     expect((b.csList as DocLine[]).every((r) => r.rowstate === 1)).toBe(true);
     expect(b.title).toBe('ML2301');
@@ -66,7 +82,7 @@ describe('bulk lines from group entries', () => {
     expect(bulkLines([{ sign: 'x', csList: [roll('R9', 'K', '1')] }])).toEqual([]);
   });
 
-  it('cut-sample lines keep the row\'s cut and spell their texts as the note shows them', () => {
+  it("cut-sample lines keep the row's cut and spell their texts as the note shows them", () => {
     const [l] = cutLines([{ ...stock('K'), id: 'JY1', FUNIT: 'M', FLENGTH: '10', FWEIGHT: '3', FDLENGTH: '0.3', FPRICE: '8.00', FAMOUNT: '56.088' }]);
     expect(l).toMatchObject({ FQTY: 0, FISCUT: '1', FCHLX: '206802', FCHLXNAME: '单独剪板', FPRICE: '8', FAMOUNT: '56.088', csList: [] });
     expect(l.info3).toBe('单独剪板  米数: 10  重量: 3 单位: M');
@@ -74,7 +90,7 @@ describe('bulk lines from group entries', () => {
   });
 });
 
-describe('the note\'s totals over shipping lines', () => {
+describe("the note's totals over shipping lines", () => {
   function list(lines: DocLine[], mode: 'add' | 'edit' = 'edit') {
     const rec = { bsList: lines, sumqty: '5', sumlength: '10.1', sumweight: '100', sumamount: '1000' };
     const l = useLineList({
@@ -142,7 +158,20 @@ describe('the note\'s totals over shipping lines', () => {
   });
 
   it('an allowance switch reprices a KG line by net weight and moves the amount total by the difference', () => {
-    const line: DocLine = { rowstate: 0, FUNIT: 'KG', FWEIGHT: '100', FKCWEIGHT: '2', FZGWEIGHT: '1', FPRICE: '10', FAMOUNT: '1000', FHKC: '1', FHZG: '1', FQTY: '5', FCKNAME: '成品一仓', FAREA: 'A-01' };
+    const line: DocLine = {
+      rowstate: 0,
+      FUNIT: 'KG',
+      FWEIGHT: '100',
+      FKCWEIGHT: '2',
+      FZGWEIGHT: '1',
+      FPRICE: '10',
+      FAMOUNT: '1000',
+      FHKC: '1',
+      FHZG: '1',
+      FQTY: '5',
+      FCKNAME: '成品一仓',
+      FAREA: 'A-01',
+    };
     const { l } = list([line]);
     l.update(0, (x) => void applyAllowance(x, 'FHKC', false));
     expect(line).toMatchObject({ FHKC: '0', FAMOUNT: '980', rowstate: 2 });
@@ -154,7 +183,7 @@ describe('the note\'s totals over shipping lines', () => {
     expect(m).toMatchObject({ FHKC: '0', FAMOUNT: '77', info4: 'x' });
   });
 
-  it('a rounded total is rounded once per change: an edit that keeps the line\'s weight leaves the total where it was', () => {
+  it("a rounded total is rounded once per change: an edit that keeps the line's weight leaves the total where it was", () => {
     const line: DocLine = { rowstate: 0, FWEIGHT: '20.125', FAMOUNT: '0' };
     const { rec, l } = list([line]);
     rec.sumweight = '20.13';
@@ -163,9 +192,27 @@ describe('the note\'s totals over shipping lines', () => {
     expect(l.totals.sumweight).toBe('20.13');
   });
 
-  it('rebuilds an edited line\'s texts with single blanks in the colour text and the remark', () => {
-    const l: DocLine = { FITEMCODE: 'ML1', FITEMNAME: 'n', FCOLORCODE: 'C1', FCOLORNAME: '白', FVATNO: 'G1', FISCUT: '1', FCHLXNAME: '单独剪板', FLENGTH: '10', FWEIGHT: '5', FPRICE: '8', FAMOUNT: '80', FREMARKBS: '加急' };
+  it("rebuilds an edited line's texts with single blanks in the colour text and the remark", () => {
+    const l: DocLine = {
+      FITEMCODE: 'ML1',
+      FITEMNAME: 'n',
+      FCOLORCODE: 'C1',
+      FCOLORNAME: '白',
+      FVATNO: 'G1',
+      FISCUT: '1',
+      FCHLXNAME: '单独剪板',
+      FLENGTH: '10',
+      FWEIGHT: '5',
+      FPRICE: '8',
+      FAMOUNT: '80',
+      FREMARKBS: '加急',
+    };
     editedTexts(l);
-    expect([l.info2, l.info3, l.info4, l.info5]).toEqual(['色号: C1 颜色: 白 缸号: G1', '单独剪板  米数: 10  重量: 5', '单价: 8  金额: 80', '备注: 加急']);
+    expect([l.info2, l.info3, l.info4, l.info5]).toEqual([
+      '色号: C1 颜色: 白 缸号: G1',
+      '单独剪板  米数: 10  重量: 5',
+      '单价: 8  金额: 80',
+      '备注: 加急',
+    ]);
   });
 });

@@ -14,7 +14,14 @@ const group = (sign: string, weights: string[], extra: Partial<StockGroup> = {})
     FQTY: '99',
     FWEIGHT: '999',
     bsList: [{ FSTOCKID: 'K1' }],
-    csList: weights.map((w, i) => ({ sign, FRBARCODE: `${sign}-${i + 1}`, FRWEIGHT: w, FRLENGTH: '10', FSTOCKID: 'K1', ...(i === 0 ? {} : { FRQTY: '2' }) })),
+    csList: weights.map((w, i) => ({
+      sign,
+      FRBARCODE: `${sign}-${i + 1}`,
+      FRWEIGHT: w,
+      FRLENGTH: '10',
+      FSTOCKID: 'K1',
+      ...(i === 0 ? {} : { FRQTY: '2' }),
+    })),
     ...extra,
   }) as StockGroup;
 

@@ -9,12 +9,7 @@ const staged = (withStages: boolean) =>
   defineComponent({
     setup() {
       if (withStages) provideStages();
-      return () =>
-        h('div', [
-          h('p', 'first'),
-          h(PageStage, { n: 3 }, () => h('p', 'third')),
-          h(PageStage, { n: 2 }, () => h('p', 'second')),
-        ]);
+      return () => h('div', [h('p', 'first'), h(PageStage, { n: 3 }, () => h('p', 'third')), h(PageStage, { n: 2 }, () => h('p', 'second'))]);
     },
   });
 
@@ -56,8 +51,7 @@ describe('stages held while a reply is on its way', () => {
       setup() {
         const c = provideStageControl();
         hold(c);
-        return () =>
-          h('div', [h('p', 'first'), h(PageStage, { n: 2 }, () => h('p', 'second')), h(PageStage, { n: 3 }, () => h('p', 'third'))]);
+        return () => h('div', [h('p', 'first'), h(PageStage, { n: 2 }, () => h('p', 'second')), h(PageStage, { n: 3 }, () => h('p', 'third'))]);
       },
     });
   const frames = async (w: { vm: { $nextTick(): Promise<void> } }, n: number) => {

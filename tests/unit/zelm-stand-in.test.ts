@@ -31,17 +31,29 @@ describe('the zelm stand-in', () => {
       const doc = await ask({ fuction: 'GetFormData', formNo, dblink: 'ZELM', userId: '1001', iscopy: '0', Id: row.id });
       expect(doc).toMatchObject({ status: 1, data: { FMASTID: row.id } });
     }
-    const narrowed = await ask({ fuction: 'GetList', paramjson: JSON.stringify([{ field: 'FTICKETNO', type: 'input', value: list.list[0].info1.split(' ')[0] }]), formNo, dblink: 'ZELM' });
+    const narrowed = await ask({
+      fuction: 'GetList',
+      paramjson: JSON.stringify([{ field: 'FTICKETNO', type: 'input', value: list.list[0].info1.split(' ')[0] }]),
+      formNo,
+      dblink: 'ZELM',
+    });
     expect(narrowed.list).toHaveLength(1);
   });
 
   it('answers the order source with orders and lines, and warehouses only for their condition', async () => {
     const orders = await ask({ fuction: 'loaddata', code: 'zmsaleorder', dblink: 'ZELMBUS', formNo: '021011' });
     expect(orders.list.map((o: { FORDERNO: string; bsList?: unknown[] }) => [o.FORDERNO, o.bsList?.length ?? 0])).toEqual([
-      ['ZS20261220001', 3], ['ZS20261221002', 2], ['ZS20261222003', 0],
+      ['ZS20261220001', 3],
+      ['ZS20261221002', 2],
+      ['ZS20261222003', 0],
     ]);
-    expect(await ask({ fuction: 'selectdata', formNo: '120201', dblink: 'ZELM', code: 'SR02700101', param: "FCKTYPE='12'" })).toMatchObject({ status: 1, list: [{ value: 'CK01' }, {}, {}] });
-    expect(await ask({ fuction: 'selectdata', formNo: '120201', dblink: 'ZELM', code: 'SR02700101', param: "1=1 OR ''=''" })).toMatchObject({ status: 0 });
+    expect(await ask({ fuction: 'selectdata', formNo: '120201', dblink: 'ZELM', code: 'SR02700101', param: "FCKTYPE='12'" })).toMatchObject({
+      status: 1,
+      list: [{ value: 'CK01' }, {}, {}],
+    });
+    expect(await ask({ fuction: 'selectdata', formNo: '120201', dblink: 'ZELM', code: 'SR02700101', param: "1=1 OR ''=''" })).toMatchObject({
+      status: 0,
+    });
   });
 
   it('counts boxes after a short delay', async () => {

@@ -79,13 +79,21 @@ async function render(): Promise<void> {
 }
 
 let touch: TouchState | null = null;
-pagesEl.addEventListener('touchstart', (e) => {
-  touch = touchStart(touch, e.touches);
-}, { passive: true });
-pagesEl.addEventListener('touchmove', (e) => {
-  touch = touchMove(touch, e.touches);
-  if (e.touches.length > 1) e.preventDefault();
-}, { passive: false });
+pagesEl.addEventListener(
+  'touchstart',
+  (e) => {
+    touch = touchStart(touch, e.touches);
+  },
+  { passive: true },
+);
+pagesEl.addEventListener(
+  'touchmove',
+  (e) => {
+    touch = touchMove(touch, e.touches);
+    if (e.touches.length > 1) e.preventDefault();
+  },
+  { passive: false },
+);
 pagesEl.addEventListener('touchend', () => {
   const dir = zoomDirection(touch);
   // One gesture, one step: the state goes with the first finger that lifts.

@@ -73,6 +73,9 @@ const ICONS: Record<string, string> = {
 /** The icon of our font for a server icon name ("cuIcon-form", "form", "FORM"). */
 export function iconFor(cuIcon: unknown): string {
   if (typeof cuIcon !== 'string') return DEFAULT_ICON;
-  const key = cuIcon.trim().toLowerCase().replace(/^cuicon-/, '');
+  const key = cuIcon
+    .trim()
+    .toLowerCase()
+    .replace(/^cuicon-/, '');
   return ICONS[key] ?? DEFAULT_ICON;
 }

@@ -121,7 +121,9 @@ export function documentDate(value: unknown): string {
   const day = dayOf(+m[1], +m[2], +m[3]);
   if (!day) return '--';
   if (!m[7]) return day;
-  const t = Date.parse(`${day}T${pad(+(m[4] ?? 0))}:${m[5] ?? '00'}:${m[6] ?? '00'}${m[7] === 'Z' ? 'Z' : m[7].replace(/^([+-]\d{2})(\d{2})$/, '$1:$2')}`);
+  const t = Date.parse(
+    `${day}T${pad(+(m[4] ?? 0))}:${m[5] ?? '00'}:${m[6] ?? '00'}${m[7] === 'Z' ? 'Z' : m[7].replace(/^([+-]\d{2})(\d{2})$/, '$1:$2')}`,
+  );
   return Number.isNaN(t) ? '--' : ymd(new Date(t));
 }
 

@@ -142,10 +142,7 @@ function axisChart(entry: ChartEntry, kind: 'column' | 'line', size: ChartSize):
       type: 'value',
       splitNumber: 5,
       axisLabel: { fontSize: FONT_SIZE },
-      splitLine:
-        kind === 'line'
-          ? { show: true, lineStyle: { type: [2, 2], color: '#CCCCCC' } }
-          : { show: true },
+      splitLine: kind === 'line' ? { show: true, lineStyle: { type: [2, 2], color: '#CCCCCC' } } : { show: true },
     },
     series: series.map((s) => {
       const points = Array.isArray(s.data) ? s.data : [];

@@ -34,7 +34,6 @@ export interface FinanceKind {
   title(line: Record<string, unknown>): string;
 }
 
-
 export const payment: FinanceKind = {
   word: '付款',
   editorPath: 'pages/finance/wenkfk/editparam',

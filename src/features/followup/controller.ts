@@ -48,9 +48,7 @@ function tell(t: string): void {
 function choicesOf(data: Envelope | undefined): Choice[] | undefined {
   const list = data?.list;
   if (!Array.isArray(list)) return undefined;
-  return list
-    .filter((c) => c !== null && typeof c === 'object')
-    .map((c: Rec) => ({ value: text(c.value), text: text(c.text ?? c.label) }));
+  return list.filter((c) => c !== null && typeof c === 'object').map((c: Rec) => ({ value: text(c.value), text: text(c.text ?? c.label) }));
 }
 
 export function useFollowUp(cfg: FollowConfig) {

@@ -34,7 +34,11 @@ const WHOLE_ROW: readonly TapField[] = ['title', 'formno', 'dblink', 'type', 'it
 
 export const GOODS_MEMBERS: Readonly<Record<GoodsMember, GoodsMemberConfig>> = {
   'lok/list': { loadOn: 'show', tap: { name: 'photograph', folder: 'pages/goods/lok/', fields: DOCUMENT }, addFolder: 'pages/goods/lok/' },
-  'ruv/YPlist': { loadOn: 'show', tap: { name: 'detail', folder: 'pages/goods/ruv/', fields: ['formno', 'dblink', 'id'] }, addFolder: 'pages/goods/ruv/' },
+  'ruv/YPlist': {
+    loadOn: 'show',
+    tap: { name: 'detail', folder: 'pages/goods/ruv/', fields: ['formno', 'dblink', 'id'] },
+    addFolder: 'pages/goods/ruv/',
+  },
   // The stock cards name a page this app does not have: the tap opens nothing.
   'ruv/KClist': { loadOn: 'show', tap: { name: 'photograph', folder: 'pages/goods/ruv/', fields: DOCUMENT }, addFolder: 'pages/goods/ruv/' },
   'ruv/KCWJlist': { loadOn: 'show', tap: { name: 'photograph', folder: 'pages/goods/ruv/', fields: DOCUMENT }, addFolder: 'pages/goods/ruv/' },

@@ -8,7 +8,16 @@ import { text as given } from '@/shared/text';
 
 /** Fields a new line takes from the picked yarn row. */
 export const YARN_FIELDS = [
-  'DITEMCODE', 'DITEMNAME', 'DITEMSTD', 'DITEMELMT', 'DITEMTYPENAME', 'DITEMTYPE', 'DSPRVDCODE', 'DSPRVDNAME', 'DCOLORCODE', 'DCOLORNAME',
+  'DITEMCODE',
+  'DITEMNAME',
+  'DITEMSTD',
+  'DITEMELMT',
+  'DITEMTYPENAME',
+  'DITEMTYPE',
+  'DSPRVDCODE',
+  'DSPRVDNAME',
+  'DCOLORCODE',
+  'DCOLORNAME',
 ] as const;
 
 /** A value as a picked row gives it: absent is empty. */

@@ -13,15 +13,30 @@ import { text as t } from '@/shared/text';
 export const BULK = { code: '206801', name: '正常大货' } as const;
 export const CUT = { code: '206802', name: '单独剪板' } as const;
 
-
 /** Fields a bulk line takes from its stock record. */
 const STOCK_FIELDS = [
-  'FITEMCODE', 'FITEMNAME', 'FITEMSPEC', 'FITEMCOMP', 'FITEMGM', 'FITEMWIDTH', 'FCOLORCODE', 'FCOLORNAME', 'FVATNO', 'FUNIT',
-  'FCKCODE', 'FCKNAME', 'FAREA', 'FBATCH', 'FGRADE', 'FCONTRACTNO', 'FPARTNERCODE', 'FSTOCKID', 'FBZPRICE',
+  'FITEMCODE',
+  'FITEMNAME',
+  'FITEMSPEC',
+  'FITEMCOMP',
+  'FITEMGM',
+  'FITEMWIDTH',
+  'FCOLORCODE',
+  'FCOLORNAME',
+  'FVATNO',
+  'FUNIT',
+  'FCKCODE',
+  'FCKNAME',
+  'FAREA',
+  'FBATCH',
+  'FGRADE',
+  'FCONTRACTNO',
+  'FPARTNERCODE',
+  'FSTOCKID',
+  'FBZPRICE',
 ] as const;
 
-const colourText = (l: DocLine, gap: string) =>
-  `色号: ${t(l.FCOLORCODE)}${gap}颜色: ${t(l.FCOLORNAME)}${gap}缸号: ${t(l.FVATNO)}`;
+const colourText = (l: DocLine, gap: string) => `色号: ${t(l.FCOLORCODE)}${gap}颜色: ${t(l.FCOLORNAME)}${gap}缸号: ${t(l.FVATNO)}`;
 
 function common(): DocLine {
   return { rowstate: ROW_NEW, FDETAILID: '', FLOADID: '', FTAXRATE: 13, FISHS: '0', FHKC: '1', FHZG: '1' };

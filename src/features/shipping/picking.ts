@@ -108,7 +108,10 @@ export function useRollChoice() {
       return;
     }
     g.isCheckAll = true;
-    add(g, rollsOf(g).filter((r) => !isChosen(r)));
+    add(
+      g,
+      rollsOf(g).filter((r) => !isChosen(r)),
+    );
   }
 
   return { entries, totals, isChosen, tapRoll, tapAll };
@@ -142,9 +145,7 @@ export function useVatChoice() {
     for (const raw of answer as StockGroup[]) {
       if (!raw || typeof raw !== 'object') continue;
       const sign = key(raw.sign);
-      const elsewhere = new Set(
-        chosen.items.filter((e) => key(e.sign) !== sign).flatMap((e) => rollsOf(e).map((r) => key(r.FRBARCODE))),
-      );
+      const elsewhere = new Set(chosen.items.filter((e) => key(e.sign) !== sign).flatMap((e) => rollsOf(e).map((r) => key(r.FRBARCODE))));
       const rolls = rollsOf(raw).filter((r) => !elsewhere.has(key(r.FRBARCODE)));
       if (!rolls.length) continue;
       const e: StockGroup = { ...raw, csList: rolls };

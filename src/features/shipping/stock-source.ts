@@ -49,8 +49,7 @@ export function useStockSource<Row = Record<string, any>>(o: StockSourceOptions)
   };
   // One page, never a next one: the paged loader's reload, indicator and stale replies.
   const loader = usePagedLoader<Row>({
-    request: () =>
-      callApi('loaddata', { code: o.code, formNo, dblink, keywords: keywords.value, iteminfo: encodeItem(o.filter(item.value)) }),
+    request: () => callApi('loaddata', { code: o.code, formNo, dblink, keywords: keywords.value, iteminfo: encodeItem(o.filter(item.value)) }),
     onRefused: refused,
     onFailed: refused,
   });

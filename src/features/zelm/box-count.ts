@@ -10,7 +10,6 @@ import type { LatestReplies } from '@/shared/document/replies';
 import { stillAsSent } from './figures';
 import { text as wireText } from '@/shared/text';
 
-
 export function askBoxQty(replies: LatestReplies, line: DocLine, doc: { formNo: string; dblink: string }): Promise<boolean> {
   const sent = { FQTY: wireText(line.FQTY), FPQTY: wireText(line.FPQTY) };
   return replies.ask(

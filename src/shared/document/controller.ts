@@ -307,8 +307,7 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
   const showCancel = computed(() => o.cancelAt !== 'none' && !readonly.value);
   /** "保存" can be tapped: editable, nothing on its way, and the record is a new one or a loaded one. */
   const canSave = computed(
-    () =>
-      (!readonly.value || (!!o.saveWhileLocked && !viewOnly.value)) && !busy.value && !fetching.value && (isNew.value || loaded.value),
+    () => (!readonly.value || (!!o.saveWhileLocked && !viewOnly.value)) && !busy.value && !fetching.value && (isNew.value || loaded.value),
   );
   const lock = () => {
     if (o.unlocked) o.unlocked.value = false;
@@ -670,8 +669,7 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     dblink.value = query.dblink ?? '';
     type.value = query.type ?? '';
     formName.value = query.title ?? '';
-    viewOnly.value =
-      Object.prototype.hasOwnProperty.call(query, 'state') || (!!o.viewOnlyWithoutTitle && !!query.mastid && !query.title);
+    viewOnly.value = Object.prototype.hasOwnProperty.call(query, 'state') || (!!o.viewOnlyWithoutTitle && !!query.mastid && !query.title);
     if (query.mastid) {
       mastId.value = query.mastid;
       pageState.value = PAGE_VIEW;

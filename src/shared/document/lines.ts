@@ -133,11 +133,7 @@ export interface LineList {
    * (a total the page recounts itself). Returns false when the line is gone or
    * the page is read-only.
    */
-  update(
-    target: number | DocLine,
-    change: ((line: DocLine) => void) | Record<string, unknown>,
-    o?: { totals?: boolean },
-  ): boolean;
+  update(target: number | DocLine, change: ((line: DocLine) => void) | Record<string, unknown>, o?: { totals?: boolean }): boolean;
   /** Puts `after` in place of the line at `index`; `before` is that line as it was when the edit began. */
   applyEdit(index: number, before: DocLine, after: DocLine): void;
   /** Deletes the line at `index` (after the question, unless turned off). Resolves true when deleted. */
@@ -184,8 +180,7 @@ export function useLineList(o: LineListOptions): LineList {
   const count = ref(0);
   const tick = ref(0);
 
-  const valueOf = (line: DocLine, spec: TotalSpec): Big =>
-    spec.kind === 'whole' ? readWhole(line[spec.field]) : readDecimal(line[spec.field]);
+  const valueOf = (line: DocLine, spec: TotalSpec): Big => (spec.kind === 'whole' ? readWhole(line[spec.field]) : readDecimal(line[spec.field]));
 
   function publish(name: string) {
     const s = state.get(name)!;
