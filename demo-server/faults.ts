@@ -60,6 +60,13 @@ export const FAULT_TEXTS: Record<FaultKind, string> = {
   reordered: "two requests answered in reverse order, the older one last",
 };
 
+/**
+ * How long the first request of a reordered pair waits for the second. The
+ * browser sends a second request for the same address only after the first
+ * (its cache lock), so a pair is two requests of one operation with other fields.
+ */
+export const REORDER_WAIT_MS = 1500;
+
 /** Appended to every text of a reply that was overtaken by a newer one, so a page showing it is seen. */
 export const STALE_MARK = '⟂旧';
 
@@ -209,6 +216,14 @@ export function createFaultDesk(): FaultDesk {
             const h = { res, produce, stale: false };
             waiting.set(op, h);
             hold(h);
+            // Without a second request in time the first is answered as it is.
+            setTimeout(() => {
+              if (waiting.get(op) !== h) return;
+              waiting.delete(op);
+              const i = held.indexOf(h);
+              if (i >= 0) held.splice(i, 1);
+              void send(h).catch(() => undefined);
+            }, REORDER_WAIT_MS).unref?.();
             return;
           }
           // The newer request is answered first; the older one after it, marked.

@@ -55,6 +55,8 @@ export interface DemoServer {
   reset(): void;
   /** Sends the replies a fault holds ("late", a reordered request without a successor). */
   releaseHeld(): Promise<void>;
+  /** Replies a fault holds now. */
+  heldCount(): number;
   close(): Promise<void>;
 }
 
@@ -328,6 +330,7 @@ export async function createDemoServer(o: DemoServerOptions = {}): Promise<DemoS
       requests.length = 0;
     },
     releaseHeld: () => faults.release(),
+    heldCount: () => faults.held(),
     reset() {
       faults.drop();
       scripts.clear();
