@@ -72,6 +72,20 @@ export async function leftovers(page: Page): Promise<string[]> {
   );
 }
 
+/**
+ * What stays on the settled page: asked again for a moment, so a toast that is
+ * fading out or a list drawing its rows does not count, only what remains.
+ */
+export async function remaining(page: Page, withinMs = 1500): Promise<string[]> {
+  const end = Date.now() + withinMs;
+  let found = await leftovers(page);
+  while (found.length && Date.now() < end) {
+    await sleep(100);
+    found = await leftovers(page);
+  }
+  return found;
+}
+
 /** On the page the target opens from, with the element the last step taps; replays the road when not. */
 export async function atOpener(lane: Lane, t: Target): Promise<boolean> {
   const last = t.path[t.path.length - 1];
@@ -133,20 +147,28 @@ export async function faultCell(lane: Lane, t: Target, kind: FaultKind): Promise
       paired = server.requests.slice(before).filter((r) => heldOps.has(r.op)).length;
     }
   }
+  // Every operation the page sends on opening has gone out (or a moment passed).
+  for (let i = 0; i < 50 && route === t.route; i++) {
+    const sent = new Set(server.requests.slice(mark).map((r) => r.op));
+    if (t.ops.every((op) => sent.has(op))) break;
+    await sleep(40);
+  }
   if (kind === 'late') {
-    await settle(lane, { heldOk: true, maxMs: 3000 });
+    await settle(lane, { heldOk: true, maxMs: 3000, quietMs: 100 });
     await page.clock.fastForward(61_000);
   }
-  await settle(lane, { maxMs: 6000, quietMs: 600 });
-  await server.releaseHeld();
-  await settle(lane, { maxMs: 4000 });
-  await sleep(150);
+  await settle(lane, { maxMs: 6000, quietMs: 150 });
+  if (server.heldCount()) {
+    await server.releaseHeld();
+    await settle(lane, { maxMs: 4000, quietMs: 150 });
+  }
+  await sleep(60);
   cell.injected = server.requests.slice(mark).filter((r) => t.ops.includes(r.op)).length;
   cell.checked = server.requests.length - mark;
   if (kind === 'reordered' && !paired && route === t.route) cell.na = true;
   if (route !== t.route) cell.faults.push(`the page did not open (top: ${route})`);
   else {
-    cell.faults.push(...(await leftovers(page)));
+    cell.faults.push(...(await remaining(page)));
     await closePopups(page);
     if (!(await pressBack(page, t.opener))) cell.faults.push('back does not leave the page');
   }
@@ -198,7 +220,7 @@ export async function repeatCell(lane: Lane, t: Target, taps: 2 | 3): Promise<Ce
     server.clearScripts();
     await server.releaseHeld();
     await settle(lane, { maxMs: 4000 });
-    cell.faults.push(...(await leftovers(page)));
+    cell.faults.push(...(await remaining(page)));
     await closePopups(page);
   }
   await finish(lane, t, cell.faults);
@@ -268,7 +290,7 @@ export async function failedSaveCell(lane: Lane, t: Target): Promise<Cell> {
   else {
     const after = await values();
     for (let i = 0; i < n; i++) if (before[i] !== after[i]) cell.faults.push(`a failed save lost "${before[i].slice(0, 12)}" (now "${after[i].slice(0, 12)}")`);
-    cell.faults.push(...(await leftovers(page)));
+    cell.faults.push(...(await remaining(page)));
   }
   server.clearScripts();
   await leave(lane, t, cell);

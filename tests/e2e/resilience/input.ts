@@ -6,7 +6,7 @@
  */
 import { topRoute } from '../road';
 import { settle, takeErrors, type Lane } from './lane';
-import { atOpener, leave, leftovers, NUMBER_FIELDS, reachEditable, TEXT_FIELDS, type Cell } from './cells';
+import { atOpener, leave, remaining, NUMBER_FIELDS, reachEditable, TEXT_FIELDS, type Cell } from './cells';
 import { takeStep, top, type Target } from './walk';
 import { routeAfter } from './lane';
 
@@ -66,7 +66,7 @@ export async function badTextCell(lane: Lane, t: Target): Promise<Cell> {
       if (/%25|%26|&amp;|\\\\u/.test(raw) && typed.some(({ text }) => !raw.includes(text.slice(0, 8)))) cell.faults.push(`${r.op} carries a text encoded twice`);
     }
   }
-  if (!closed) cell.faults.push(...(await leftovers(page)));
+  if (!closed) cell.faults.push(...(await remaining(page)));
   const saved = sent.some((r) => /save/i.test(r.op));
   await leave(lane, t, cell);
   // A stored document opened from its list: open it again and read the texts back.
@@ -107,7 +107,7 @@ export async function badNumberCell(lane: Lane, t: Target): Promise<Cell> {
       await f.fill(bad).catch(() => undefined);
       await f.blur().catch(() => undefined);
     }
-    cell.faults.push(...(await leftovers(page)).map((x) => `"${bad}": ${x}`));
+    cell.faults.push(...(await remaining(page)).map((x) => `"${bad}": ${x}`));
   }
   // Nothing sent is saved here: the page may refuse, or save what its rule made of the input.
   server.script('*', { fault: 'html-500' });
@@ -123,7 +123,7 @@ export async function badNumberCell(lane: Lane, t: Target): Promise<Cell> {
     const raw = JSON.stringify({ q: r.query, b: r.body });
     if (/NaN|Infinity/.test(raw)) cell.faults.push(`${r.op} carries NaN`);
   }
-  if ((await topRoute(page)) === t.route) cell.faults.push(...(await leftovers(page)));
+  if ((await topRoute(page)) === t.route) cell.faults.push(...(await remaining(page)));
   await leave(lane, t, cell);
   const { errors } = takeErrors(lane);
   cell.faults.push(...errors.map((e) => e.slice(0, 160)));

@@ -78,9 +78,19 @@ export function writeReport(path: string, targets: Target[], cells: Cell[], know
   lines.push('');
   lines.push('Cells that still fail and run as known faults (the walk stays green while they fail as described):');
   lines.push('');
-  const knownKeys = Object.keys(known);
-  if (!knownKeys.length) lines.push('None.');
-  for (const k of knownKeys) lines.push(`- ${k.replace(' ', ' × ')}: ${known[k]}`);
+  // One line per page and what was seen, with the columns it holds for.
+  const byRoute = new Map<string, { cols: string[]; text: string }>();
+  for (const [k, text] of Object.entries(known)) {
+    const [route, col] = k.split(' ');
+    const e = byRoute.get(route) ?? { cols: [], text };
+    e.cols.push(col);
+    byRoute.set(route, e);
+  }
+  if (!byRoute.size) lines.push('None.');
+  for (const [route, e] of byRoute) {
+    const failing = cells.filter((c) => c.route === route && c.faults.length).length;
+    lines.push(`- \`${route}\` × ${e.cols.length === FAULT_KINDS.length ? 'every fault kind' : e.cols.map((c) => `\`${c}\``).join(', ')} (${failing} failing in this run): ${e.text}`);
+  }
   lines.push('');
   if (unreached.length) {
     lines.push('## Pages not reached by the walk');

@@ -51,7 +51,17 @@ export function describeStep(s: Step): string {
     case 'action':
       return `"${s.name}"`;
     case 'tap':
-      return s.selector === '.drag-button' ? 'add button' : s.selector === '.doc-add-line' ? 'add line' : s.selector.includes('van-field') ? 'picker field' : 'row';
+      return s.selector === '.drag-button'
+        ? 'add button'
+        : s.selector.includes('doc-add-line')
+          ? 'add line'
+          : s.selector === '.doc-card'
+            ? 'line'
+            : s.selector.includes('van-field')
+              ? 'picker field'
+              : s.selector === '.doc-line-btn'
+                ? 'line button'
+                : 'row';
   }
 }
 
@@ -195,7 +205,10 @@ async function probeChildren(lane: Lane, d: Discovery, path: Step[], via: string
     docPath = [...path, edit];
   }
   const steps: Step[] = [];
-  if (await top(page).locator('.doc-add-line').count()) steps.push({ kind: 'tap', selector: '.doc-add-line', index: 0 });
+  // The line editor through a line card, the add buttons of the line tabs, the pickers.
+  for (const sel of ['.doc-card', '.doc-line-btn']) if (await top(page).locator(sel).count()) steps.push({ kind: 'tap', selector: sel, index: 0 });
+  const adds = await top(page).locator('.doc-lines__add .van-button, .doc-add-line').count();
+  for (let i = 0; i < Math.min(adds, 4); i++) steps.push({ kind: 'tap', selector: '.doc-lines__add .van-button, .doc-add-line', index: i });
   const pickers = top(page).locator('.van-field.van-field--readonly, .van-field:has(input[readonly])');
   const n = await pickers.count();
   for (let i = 0; i < Math.min(n, 12); i++) steps.push({ kind: 'tap', selector: '.van-field.van-field--readonly, .van-field:has(input[readonly])', index: i });
