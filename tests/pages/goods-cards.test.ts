@@ -274,6 +274,8 @@ describe('sample showcase', () => {
     await router.back();
     await flushPromises();
     expect(router.current!.route.path).toBe('pages/login/login');
+    // The uncovered page's short tap block is the frame's own timer; the showcase's is gone.
+    await vi.advanceTimersByTimeAsync(450);
     expect(vi.getTimerCount()).toBe(before);
   });
 
