@@ -235,7 +235,6 @@ export async function reachEditable(lane: Lane, t: Target): Promise<boolean> {
     if ((await routeAfter(lane.page, t.opener, 4000)) !== t.route) return false;
     await settle(lane);
   }
-  if (!t.editable) return false;
   if (!(await top(lane.page).locator('.doc-save:not([disabled]), .doc-confirm:not([disabled])').count())) {
     if (!(await takeStep(lane, { kind: 'action', name: '修改' }))) return false;
     await settle(lane);
