@@ -11,6 +11,7 @@ import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { picture } from './png';
+import { createFaultDesk } from './faults';
 import {
   HttpAnswer,
   type Behaviour,
@@ -56,6 +57,10 @@ export interface DemoServer {
   clearRequests(): void;
   /** Fresh data, no scripts, no records. */
   reset(): void;
+  /** Sends the replies a fault holds ("late", a reordered request without a successor). */
+  releaseHeld(): Promise<void>;
+  /** Replies a fault holds now. */
+  heldCount(): number;
   close(): Promise<void>;
 }
 
@@ -181,14 +186,16 @@ export async function createDemoServer(o: DemoServerOptions = {}): Promise<DemoS
   const requests: RecordedRequest[] = [];
   const sockets = new Set<Socket>();
   const held = new Set<ServerResponse>();
+  const faults = createFaultDesk();
   let origin = '';
 
   // The log (and the control endpoint that shows it) keeps no password.
   const record = (op: string, method: string, path: string, query: Record<string, string>, body: Json) => {
     requests.push({ op, method, path, query: masked(query), body: masked(body), at: Date.now() });
   };
-  const scripted = (op: string): Behaviour | undefined => {
-    const list = scripts.get(op);
+  const scripted = (op: string, anyOp = false): Behaviour | undefined => {
+    // For the API, "*" scripts every operation that has no script of its own.
+    const list = scripts.get(op)?.length || !anyOp ? scripts.get(op) : scripts.get('*');
     if (!list?.length) return undefined;
     const s = list[0];
     if (s.left !== Infinity) {
@@ -199,7 +206,8 @@ export async function createDemoServer(o: DemoServerOptions = {}): Promise<DemoS
   };
 
   async function answer(res: ServerResponse, op: string, handler: OpHandler | undefined, ctx: OpContext) {
-    const b = scripted(op);
+    const b = scripted(op, true);
+    if (b && 'fault' in b) return faults.answer(res, op, b.fault, produceFor(handler, ctx, op));
     if (b && 'drop' in b) {
       held.add(res);
       res.on('close', () => held.delete(res));
@@ -234,6 +242,16 @@ export async function createDemoServer(o: DemoServerOptions = {}): Promise<DemoS
       sendJson(res, 500, { status: 0, msg: '服务器内部错误' });
     }
   }
+
+  /** The operation's own reply, for a fault to garble or hold. */
+  const produceFor = (handler: OpHandler | undefined, ctx: OpContext, op: string) => async () => {
+    if (!handler) return { status: 0, msg: `未知操作: ${op}` };
+    try {
+      return await handler(ctx);
+    } catch {
+      return new HttpAnswer(500, JSON.stringify({ status: 0, msg: '服务器内部错误' }), 'application/json; charset=utf-8');
+    }
+  };
 
   async function api(req: IncomingMessage, res: ServerResponse, url: URL, raw: Buffer, table: Record<string, OpHandler>, prefix: string) {
     const query = queryOf(url);
@@ -323,7 +341,7 @@ export async function createDemoServer(o: DemoServerOptions = {}): Promise<DemoS
           origin,
           settings,
           record: (op, query, body) => record(op, req.method ?? 'GET', path, query, body),
-          scripted,
+          scripted: (op) => scripted(op),
         });
         return;
       }
@@ -363,6 +381,7 @@ export async function createDemoServer(o: DemoServerOptions = {}): Promise<DemoS
     }
     if (path === '/__demo/script') api_.script(String(body.op), body.behaviour as Behaviour, body.times);
     else if (path === '/__demo/reset') api_.reset();
+    else if (path === '/__demo/release') return void api_.releaseHeld().then(() => sendJson(res, 200, { ok: true }));
     else if (path === '/__demo/requests') return sendJson(res, 200, requests);
     sendJson(res, 200, { ok: true });
   }
@@ -395,12 +414,16 @@ export async function createDemoServer(o: DemoServerOptions = {}): Promise<DemoS
     clearRequests: () => {
       requests.length = 0;
     },
+    releaseHeld: () => faults.release(),
+    heldCount: () => faults.held(),
     reset() {
+      faults.drop();
       scripts.clear();
       requests.length = 0;
       slices = new Map();
     },
     close() {
+      faults.drop();
       for (const r of held) r.destroy();
       for (const s of sockets) s.destroy();
       return new Promise((ok) => server.close(() => ok()));

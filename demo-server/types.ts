@@ -1,5 +1,6 @@
 /** Shapes shared by the stand-in server and the modules that add operations to it. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FaultKind } from './faults';
 
 export type Json = any;
 
@@ -84,7 +85,9 @@ export type Behaviour =
   /** Answer normally, after a delay. */
   | { delayMs: number }
   /** Never answer (the socket stays open until the server closes). */
-  | { drop: true };
+  | { drop: true }
+  /** Answer with a fault of the company server (see faults.ts). */
+  | { fault: FaultKind; delayMs?: undefined };
 
 export interface RecordedRequest {
   op: string;
