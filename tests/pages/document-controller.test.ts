@@ -500,7 +500,7 @@ describe('a form with a lock of its own', () => {
     setup() {
       const doc = useDocumentForm({ actionSheet: false });
       held.doc = doc;
-      return () => h('div', { class: 'own-lock', 'data-readonly': String(doc.readonly.value) });
+      return () => h('div', { class: 'own-lock', 'data-readonly': String(doc.readonly) });
     },
   });
   const ROUTE = 'pages/goods/zelm/form';
@@ -509,21 +509,21 @@ describe('a form with a lock of its own', () => {
     router.reset({ ...pageModules, [BASE_ROUTE]: async () => ({ default: BasePage }), [ROUTE]: async () => ({ default: OwnLockForm }) });
     const m = await openAboveBase(ROUTE, { ...BASE, mastid: String(duofOrders()[0].FMASTID) });
     const doc = held.doc!;
-    expect([doc.pageState.value, doc.readonly.value, doc.canSave.value]).toEqual([0, true, false]);
-    doc.readonly.value = false;
+    expect([doc.pageState, doc.readonly, doc.canSave]).toEqual([0, true, false]);
+    doc.readonly = false;
     await idle();
-    expect([doc.pageState.value, doc.readonly.value, doc.canSave.value]).toEqual([0, false, true]);
+    expect([doc.pageState, doc.readonly, doc.canSave]).toEqual([0, false, true]);
     expect(q(m, '.own-lock')?.dataset.readonly).toBe('false');
     await doc.saveForm();
     await idle();
     expect(reqs('SaveForm')).toHaveLength(1);
     // A successful save returns to view mode, which locks the page again.
-    expect([doc.pageState.value, doc.readonly.value]).toEqual([0, true]);
+    expect([doc.pageState, doc.readonly]).toEqual([0, true]);
     // Locked in edit mode, by the form's own rule.
-    doc.pageState.value = 2;
-    doc.readonly.value = true;
-    expect(doc.canSave.value).toBe(false);
-    doc.pageState.value = 2;
-    expect(doc.readonly.value).toBe(false);
+    doc.pageState = 2;
+    doc.readonly = true;
+    expect(doc.canSave).toBe(false);
+    doc.pageState = 2;
+    expect(doc.readonly).toBe(false);
   });
 });

@@ -108,10 +108,10 @@ describe('line states', () => {
     expect(modal).toHaveBeenCalledWith({ title: '提示', content: '确认删除当前记录吗？' });
     expect(rec.bsList).toHaveLength(2);
     expect(rec.bsList[0].rowstate).toBe(3);
-    expect(list.visible.value.map((v) => v.index)).toEqual([1]);
+    expect(list.visible.map((v) => v.index)).toEqual([1]);
     await list.remove(1);
     expect(rec.bsList).toHaveLength(1);
-    expect(list.isEmpty.value).toBe(true);
+    expect(list.isEmpty).toBe(true);
     expect({ ...list.totals }).toEqual({ sumqty: '-15', sumweight: '-301.5', sumAmount: '-8565.25' });
   });
 
@@ -156,10 +156,10 @@ describe('line states', () => {
     const { rec, list } = setup([loaded('a', '1', '1', '1')], { emptyBy: 'count', confirmDelete: false });
     list.loadFrom(rec);
     await list.remove(0);
-    expect(list.visible.value).toHaveLength(0);
-    expect(list.isEmpty.value).toBe(false);
+    expect(list.visible).toHaveLength(0);
+    expect(list.isEmpty).toBe(false);
     list.reset();
-    expect(list.isEmpty.value).toBe(true);
+    expect(list.isEmpty).toBe(true);
   });
 });
 

@@ -93,13 +93,17 @@ export interface VisibleLine {
   index: number;
 }
 
+/**
+ * A line list is a reactive object: templates and scripts read `visible`,
+ * `isEmpty`, `count` and `totals` as they are, without `.value`.
+ */
 export interface LineList {
   /** Lines shown (state other than 3) with their index into the full array. */
-  visible: ComputedRef<VisibleLine[]>;
+  readonly visible: VisibleLine[];
   /** True when the line area shows its empty state. */
-  isEmpty: ComputedRef<boolean>;
+  readonly isEmpty: boolean;
   /** Entries of the array at the last load, new document or pick (the `count` of some forms). */
-  count: Ref<number>;
+  readonly count: number;
   /** Display text of each total, by total name. */
   totals: Record<string, string>;
   /** The exact value of a total (0 when the name is unknown). */
@@ -143,6 +147,13 @@ export interface LineList {
   /** Opens the editor on the line at `index` and puts back what it sends. */
   edit(index: number, extra?: Record<string, unknown>): Promise<boolean>;
 }
+
+/** The list as it is built, before it becomes the reactive object pages read. */
+type LineListParts = Omit<LineList, 'visible' | 'isEmpty' | 'count'> & {
+  visible: ComputedRef<VisibleLine[]>;
+  isEmpty: ComputedRef<boolean>;
+  count: Ref<number>;
+};
 
 export function stateOf(line: DocLine): number {
   const s = line.rowstate;
@@ -263,7 +274,7 @@ export function useLineList(o: LineListOptions): LineList {
     return isLine(l) ? l : undefined;
   };
 
-  const api: LineList = {
+  const parts: LineListParts = {
     visible,
     isEmpty,
     count,
@@ -379,5 +390,6 @@ export function useLineList(o: LineListOptions): LineList {
       });
     },
   };
+  const api: LineList = reactive(parts);
   return api;
 }
