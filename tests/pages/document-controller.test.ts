@@ -2,7 +2,9 @@
  * The document workflow, driven through the duof order form against the
  * stand-in server: modes, states, the action sheet, each workflow step with
  * its success, refusal and HTTP failure, copy, the add button, cancel, and the
- * guards (failed load, repeated taps, view-only opening).
+ * guards (failed load, repeated taps, view-only opening). A small harness
+ * form configured with the controller alone checks its own options (titles,
+ * where "取消" sits), the named actions and the reactive objects pages read.
  */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -34,8 +36,18 @@ import { pageModules } from '@/platform/pages';
 import { isLoadingShown, shown } from '@/platform/feedback';
 import { withQuery } from '@/platform/url';
 import { duofCustomers, duofOrders } from '../../demo-server/fixtures/duof';
-import { defineComponent, h } from 'vue';
-import { DISCARD_QUESTION, useDocumentForm, type DocumentForm } from '@/shared/document/controller';
+import { defineComponent, h, toRefs } from 'vue';
+import {
+  DISCARD_QUESTION,
+  PAGE_ADD,
+  PAGE_EDIT,
+  PAGE_VIEW,
+  useDocumentForm,
+  type DocumentForm,
+  type DocumentFormOptions,
+} from '@/shared/document/controller';
+import { useLineList, type LineList } from '@/shared/document/lines';
+import DocTitleBar from '@/shared/document/DocTitleBar.vue';
 
 const demo = useDemoServer({ login: true });
 
@@ -525,5 +537,138 @@ describe('a form with a lock of its own', () => {
     expect(doc.canSave).toBe(false);
     doc.pageState = 2;
     expect(doc.readonly).toBe(false);
+  });
+});
+
+describe('the controller on a harness form', () => {
+  // A tiny form with one line list; each test gives its options. Its buttons
+  // call the named actions the way a form's own buttons do.
+  const ROUTE = 'pages/goods/zelm/form';
+  const held: { doc?: DocumentForm; lines?: LineList; options: DocumentFormOptions } = { options: {} };
+  const ACTIONS = ['edit', 'copy', 'askDelete', 'submit', 'rebook', 'saveForm', 'cancelEdit'] as const;
+  const Harness = defineComponent({
+    name: 'ControllerHarness',
+    setup() {
+      const doc = useDocumentForm({ emptyRecord: () => ({ FTICKETNO: '', bsList: [] }), lines: () => [lines], ...held.options });
+      const { formData } = toRefs(doc);
+      const lines = useLineList({
+        list: () => formData.value.bsList,
+        totals: { sumqty: { field: 'FQTY', kind: 'whole' } },
+        editable: () => !doc.readonly,
+        isAddMode: () => doc.pageState === PAGE_ADD,
+      });
+      held.doc = doc;
+      held.lines = lines;
+      return () =>
+        h('div', { class: 'harness', 'data-busy': String(doc.busy) }, [
+          h(DocTitleBar, { doc }),
+          ...lines.visible.map(({ line, index }) => h('div', { class: 'harness-line', 'data-index': index }, String(line.FCOLORNAME))),
+          lines.isEmpty ? h('div', { class: 'harness-empty' }) : null,
+          h('div', { class: 'harness-total' }, lines.totals.sumqty),
+          ...ACTIONS.map((a) => h('button', { class: `harness-${a}`, disabled: doc.busy, onClick: () => void doc[a]() }, a)),
+        ]);
+    },
+  });
+
+  async function openHarness(options: DocumentFormOptions, query: Record<string, string | undefined> = { mastid: 'DF1001' }) {
+    held.options = options;
+    router.reset({ ...pageModules, [BASE_ROUTE]: async () => ({ default: BasePage }), [ROUTE]: async () => ({ default: Harness }) });
+    return openAboveBase(ROUTE, { ...BASE, ...query });
+  }
+  const press = async (m: Mounted, a: (typeof ACTIONS)[number]) => {
+    await tap(q(m, `.harness-${a}`), a);
+    await idle();
+  };
+
+  it.each([
+    ['default', {}, ['edit', 'cancelEdit'], ['销售订单修改', '销售订单详情']],
+    ['edit kept', { edit: 'keep' }, ['edit', 'cancelEdit'], ['销售订单详情', '销售订单详情']],
+    ['cancel kept', { cancel: 'keep' }, ['edit', 'cancelEdit'], ['销售订单修改', '销售订单修改']],
+    ['default', {}, ['edit', 'saveForm'], ['销售订单修改', '销售订单详情']],
+    ['save kept', { save: 'keep' }, ['edit', 'saveForm'], ['销售订单修改', '销售订单修改']],
+    ['save kept, from a copy', { save: 'keep' }, ['copy', 'saveForm'], ['销售订单新增', '销售订单新增']],
+  ] as const)('titles (%s): %j after %j reads %j', async (_name, titles, steps, expected) => {
+    const m = await openHarness({ titles });
+    expect(title(m)).toBe('销售订单详情');
+    const seen: Array<string | undefined> = [];
+    for (const step of steps) {
+      await press(m, step);
+      seen.push(title(m));
+    }
+    expect(seen).toEqual(expected);
+    // Whatever the title, the mode follows the steps: both end on view.
+    expect(held.doc!.pageState).toBe(PAGE_VIEW);
+  });
+
+  it.each([
+    [undefined, true, true],
+    ['title', true, true],
+    ['bottom', false, true],
+    ['none', false, false],
+  ] as const)('titles.cancelAt %j: 取消 in the title bar %s, offered %s while editing', async (cancelAt, inTitle, offered) => {
+    const m = await openHarness({ titles: { cancelAt } });
+    expect(q(m, '.doc-cancel')).toBeNull();
+    await press(m, 'edit');
+    expect(held.doc!.pageState).toBe(PAGE_EDIT);
+    expect(!!q(m, '.doc-cancel')).toBe(inTitle);
+    expect(held.doc!.showCancel).toBe(offered);
+  });
+
+  it('the named actions do nothing before the document has loaded, while it is edited, or when the form does not offer them', async () => {
+    const steps = ['Submit', 'ReBook', 'DelForm'];
+    const sent = () => steps.map((op) => reqs(op).length);
+    // Before the load has answered.
+    demo.server.script('GetFormData', { delayMs: 150 }, 1);
+    await mountApp();
+    await router.open(BASE_ROUTE);
+    held.options = {};
+    router.reset({ ...pageModules, [BASE_ROUTE]: async () => ({ default: BasePage }), [ROUTE]: async () => ({ default: Harness }) });
+    await router.open(withQuery(ROUTE, { ...BASE, mastid: 'DF1001' }));
+    const doc = held.doc!;
+    doc.edit();
+    doc.copy();
+    await Promise.all([doc.submit(), doc.rebook(), doc.askDelete()]);
+    expect([doc.pageState, doc.title]).toEqual([PAGE_VIEW, '销售订单详情']);
+    await idle();
+    expect(shown.filter((s) => s.kind === 'modal')).toHaveLength(0);
+    expect(reqs('GetFormData')).toHaveLength(1);
+    // While the document is edited, the steps of a document on view stay away.
+    doc.edit();
+    await idle();
+    expect(doc.pageState).toBe(PAGE_EDIT);
+    doc.copy();
+    await Promise.all([doc.submit(), doc.rebook()]);
+    await idle();
+    expect([doc.pageState, sent()]).toEqual([PAGE_EDIT, [0, 0, 0]]);
+  });
+
+  it('sheetEntries limits the named actions too: submit stays away, edit works', async () => {
+    const m = await openHarness({ sheetEntries: ['0', '1', '2'] });
+    await press(m, 'submit');
+    expect(reqs('Submit')).toHaveLength(0);
+    await press(m, 'edit');
+    expect(held.doc!.pageState).toBe(PAGE_EDIT);
+  });
+
+  it('templates read the reactive objects: busy while a step is on its way, the shown lines, the empty state and the totals', async () => {
+    const m = await openHarness({});
+    const lines = duofOrders()[0].bsList as Array<{ FCOLORNAME: string }>;
+    expect([...m.top().querySelectorAll('.harness-line')].map((e) => e.textContent)).toEqual(lines.map((l) => l.FCOLORNAME));
+    expect(q(m, '.harness-empty')).toBeNull();
+    expect(held.lines!.count).toBe(lines.length);
+    demo.server.script('Submit', { reply: { status: 1, msg: '提交成功，单据已生效' }, delayMs: 80 }, 1);
+    await tap(q(m, '.harness-submit'), 'submit');
+    await until(() => q(m, '.harness')?.dataset.busy === 'true');
+    expect((q(m, '.harness-saveForm') as HTMLButtonElement).disabled).toBe(true);
+    await idle();
+    expect(q(m, '.harness')?.dataset.busy).toBe('false');
+    expect(reqs('Submit')[0].query).toMatchObject({ formNo: '110101', dblink: 'DUOF', orderState: '0', Id: 'DF1001', isprompt: '0' });
+    // A new document: no lines, total 0.
+    held.doc!.btnAddClick();
+    await idle();
+    expect(title(m)).toBe('销售订单新增');
+    expect(q(m, '.harness-line')).toBeNull();
+    expect(q(m, '.harness-empty')).not.toBeNull();
+    expect(q(m, '.harness-total')?.textContent).toBe('0');
   });
 });

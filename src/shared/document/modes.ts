@@ -44,7 +44,14 @@ export interface ModeOptions {
 }
 
 export function useModes(o: ModeOptions) {
-  const titles: Required<TitleRules> = { edit: 'mode', save: 'mode', cancel: 'mode', cancelAt: 'title', ...o.titles };
+  // A rule given as undefined keeps its default.
+  const given = o.titles ?? {};
+  const titles: Required<TitleRules> = {
+    edit: given.edit ?? 'mode',
+    save: given.save ?? 'mode',
+    cancel: given.cancel ?? 'mode',
+    cancelAt: given.cancelAt ?? 'title',
+  };
   const formName = ref('');
   const title = ref('');
   const mode = ref<PageMode>(PAGE_VIEW);
