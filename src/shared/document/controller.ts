@@ -18,7 +18,7 @@
  * - a reply that a newer load has replaced is dropped;
  * - the id that "取消" returns to is kept apart from the id sent with a save.
  */
-import { computed, reactive, ref, shallowRef } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import { actionSheet } from '@/platform/feedback';
 import { onLoad, usePage } from '@/platform/page';
 import { provideStageControl } from '@/shared/stages';
@@ -86,7 +86,6 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
   const viewOnly = ref(false);
   /** A save or workflow step is on its way (repeated taps do nothing). */
   const busy = ref(false);
-  const actionList = shallowRef<readonly ActionEntry[]>([]);
 
   /** Runs one save or workflow step at a time. */
   async function exclusive(step: () => Promise<void>): Promise<void> {
@@ -164,10 +163,10 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
   async function action(): Promise<void> {
     if (!showActionIcon.value || busy.value) return;
     const all = orderState.value === 12 ? actions12 : actions0;
-    actionList.value = o.sheetEntries ? all.filter((a) => o.sheetEntries!.includes(a.id)) : all;
-    const i = await actionSheet({ actions: actionList.value.map((a) => ({ ...a })), cancelText: '取消' });
+    const list = o.sheetEntries ? all.filter((a) => o.sheetEntries!.includes(a.id)) : all;
+    const i = await actionSheet({ actions: list.map((a) => ({ ...a })), cancelText: '取消' });
     if (i < 0 || !page.alive) return;
-    const entry = actionList.value[i];
+    const entry = list[i];
     if (!entry || entry.disabled || !offered(entry.id)) return;
     await byEntry[entry.id]();
   }
@@ -235,7 +234,6 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     loaded: record.loaded,
     busy,
     fetching: record.fetching,
-    actionList,
     showActionIcon,
     showReject,
     showAddButton,
@@ -248,8 +246,6 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
     btnAddClick,
     action,
     ...named,
-    delconfirmAlert: steps.delconfirmAlert,
-    promtSubmit: steps.promtSubmit,
     reject: steps.reject,
     pick,
   });
