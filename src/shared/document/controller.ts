@@ -147,6 +147,8 @@ export function useDocumentForm(opts: DocumentFormOptions = {}) {
   const named = {
     copy: () => (offered('0') ? steps.copy() : undefined),
     edit,
+    // A form's own "删除" takes any loaded document (the model master shows it
+    // on a copy too); from the sheet it is offered on view only, like the rest.
     askDelete: steps.askDelete,
     submit: async () => (offered('3') ? steps.submit() : undefined),
     rebook: async () => (offered('4') ? steps.rebook() : undefined),
