@@ -24,7 +24,7 @@ import {
   type ReportRow,
   type StockItem,
 } from '../fixtures/store-reports';
-import { documentRows } from './documents';
+import { documentRows } from './common-documents';
 
 interface State {
   stock: StockItem[];

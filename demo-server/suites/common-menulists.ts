@@ -11,7 +11,7 @@
 import type { GuardedOperation, Json, OpContext, OpsModule } from '../types';
 import { demoCards, demoLists, type DemoCard, type DemoList, type DemoListRow } from '../fixtures/menulists';
 import { searchParams, type ParamDef } from '../fixtures/lists';
-import { documentRows, storedDocuments } from './documents';
+import { documentRows, storedDocuments } from './common-documents';
 
 interface State {
   lists: Record<string, DemoList>;
