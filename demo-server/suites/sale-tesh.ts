@@ -314,12 +314,7 @@ function servePrint(res: ServerResponse, rc: RouteContext) {
   const body = makePdf([
     {
       title: 'SALES CONTRACT',
-      lines: [
-        `Contract No.: ${c.FCONTRACTNO}`,
-    `Sales order: ${c.FTICKETNO || '--'}`,
-    `Date: ${c.FTICKETDATE}`,
-        `Record id: ${c.id}`,
-      ],
+      lines: [`Contract No.: ${c.FCONTRACTNO}`, `Sales order: ${c.FTICKETNO || '--'}`, `Date: ${c.FTICKETDATE}`, `Record id: ${c.id}`],
     },
   ]);
   send(res, 200, body, MIME.pdf);

@@ -87,11 +87,21 @@ describe('the stand-in suites', () => {
   it.each<[string, NamedSuite['module'], NamedSuite['module'], RegExp]>([
     ['an operation', { operations: { Echo: () => 1 } }, { operations: { Echo: () => 2 } }, /operation Echo .* a and b/],
     ['a document kind', { kinds: [kind('9001')] }, { kinds: [kind('9001')] }, /document kind 9001 .* a and b/],
-    ['a document operation', { kindOperations: { SaveForm: () => 1 } }, { kindOperations: { SaveForm: () => 2 } }, /document operation SaveForm .* a and b/],
+    [
+      'a document operation',
+      { kindOperations: { SaveForm: () => 1 } },
+      { kindOperations: { SaveForm: () => 2 } },
+      /document operation SaveForm .* a and b/,
+    ],
     ['a source', { sources: { SR1: [] } }, { sources: { SR1: [] } }, /source SR1 .* a and b/],
     ['a selectdata list', { selectData: { SALESTEP: [] } }, { selectData: { SALESTEP: [] } }, /selectdata list SALESTEP .* a and b/],
     ['a look-up', { lookups: { unit: [] } }, { lookups: { unit: [] } }, /look-up unit .* a and b/],
-    ['an update operation', { updateOperations: { GetAppInfo: () => 1 } }, { updateOperations: { GetAppInfo: () => 1 } }, /update operation GetAppInfo/],
+    [
+      'an update operation',
+      { updateOperations: { GetAppInfo: () => 1 } },
+      { updateOperations: { GetAppInfo: () => 1 } },
+      /update operation GetAppInfo/,
+    ],
   ])('refuse a second registration of %s', (_what, a, b, message) => {
     const both = () =>
       register([
