@@ -1,4 +1,5 @@
 /** Small factories for the document kinds the suites register. */
+import { dateOf, pad2 } from './dates';
 import type { DocumentKind, Json, SchemeKeys } from './types';
 
 type Rec = Record<string, Json>;
@@ -17,13 +18,11 @@ export const SCHEMES: Record<'F' | 'D', SchemeKeys> = {
 function withTodays(records: () => Rec[], keys: SchemeKeys, prefix: string): () => Rec[] {
   return () => {
     const own = records();
-    const d = new Date();
-    const p = (x: number) => String(x).padStart(2, '0');
-    const day = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+    const day = dateOf(0);
     const copies = records().map((r, i) => ({
       ...r,
       [keys.id]: `${String(r[keys.id])}-T`,
-      [keys.number]: `${prefix}${day.replace(/-/g, '')}0${p(i + 1)}`,
+      [keys.number]: `${prefix}${day.replace(/-/g, '')}0${pad2(i + 1)}`,
       [keys.date]: day,
     }));
     return [...copies, ...own];

@@ -7,6 +7,7 @@
  * the operations stay as they are.
  */
 import type { DocumentKind, Json, OpContext, OpHandler, OpResult, OpsModule } from '../types';
+import { dateOf } from '../dates';
 import { readNumber } from '../numbers';
 
 export type { DocumentKind } from '../types';
@@ -55,11 +56,7 @@ function withTotals(kind: DocumentKind, d: Rec): Rec {
   return d;
 }
 
-const today = () => {
-  const n = new Date();
-  const p = (x: number) => String(x).padStart(2, '0');
-  return `${n.getFullYear()}-${p(n.getMonth() + 1)}-${p(n.getDate())}`;
-};
+const today = () => dateOf(0);
 
 function nextNumber(ctx: OpContext, kind: DocumentKind): string {
   const s = store(ctx);

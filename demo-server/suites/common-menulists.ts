@@ -10,8 +10,9 @@
  */
 import type { GuardedOperation, Json, OpContext, OpsModule } from '../types';
 import { demoCards, demoLists, type DemoCard, type DemoList, type DemoListRow } from '../fixtures/menulists';
-import { searchParams, type ParamDef } from '../fixtures/lists';
+import { paramDef, searchParams, type ParamDef } from '../fixtures/lists';
 import { documentRows, storedDocuments } from './common-documents';
+import { dateOf, pad2 } from '../dates';
 
 interface State {
   lists: Record<string, DemoList>;
@@ -31,17 +32,6 @@ function text(v: unknown): string {
 
 function keyOf(ctx: OpContext): string {
   return `${text(ctx.query.dblink)}:${text(ctx.query.formNo)}`;
-}
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-function dateOf(daysAgo: number): string {
-  const d = new Date();
-  d.setHours(12, 0, 0, 0);
-  d.setDate(d.getDate() - daysAgo);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
 /** A row's date: the stored document's own, or the sample's days before today. */
@@ -220,19 +210,11 @@ const rendering: GuardedOperation = {
   },
 };
 
-const def = (d: Partial<ParamDef> & Pick<ParamDef, 'name' | 'type' | 'field'>): ParamDef => ({
-  value: '',
-  label: '',
-  issetsrc: '0',
-  source: '',
-  srcdb: '',
-  transparam: '',
-  ...d,
-});
+const def = paramDef;
 
 function monthToDate(): string {
   const d = new Date();
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-01,${dateOf(0)}`;
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-01,${dateOf(0)}`;
 }
 
 /** Conditions of the lists that differ from the common ones, by `detailId`. */

@@ -19,6 +19,7 @@ import {
   type LaidCard,
   type RuvSample,
 } from '../fixtures/goods';
+import { dateOf } from '../dates';
 
 const PAGE_SIZE = 10;
 
@@ -67,17 +68,6 @@ const LISTS: Record<string, { rows(ctx: OpContext): GoodsRow[]; totals?: boolean
 };
 
 const keyOf = (ctx: OpContext) => `${text(ctx.query.dblink)}:${text(ctx.query.formNo)}`;
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-function dateOf(daysAgo: number): string {
-  const d = new Date();
-  d.setHours(12, 0, 0, 0);
-  d.setDate(d.getDate() - daysAgo);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
 
 type Def = Record<string, string>;
 
