@@ -9,6 +9,7 @@
 import type { DocumentKind, Json, OpContext, OpHandler, OpResult, OpsModule } from '../types';
 import { dateOf } from '../dates';
 import { readNumber } from '../numbers';
+import { conditionsOf } from '../conditions';
 
 export type { DocumentKind } from '../types';
 
@@ -128,16 +129,11 @@ export function documentList(ctx: OpContext, o: DocumentListOptions): Rec {
   const p = (name: string) => String(ctx.params[name] ?? '').trim();
   const size = o.pageSize ?? 10;
   let rows = documentRows(ctx, p('formNo')) ?? [];
-  try {
-    const conds: unknown = JSON.parse(p('paramjson') || '[]');
-    for (const c of Array.isArray(conds) ? conds : []) {
-      const value = String(c?.value ?? '').trim();
-      if (!value) continue;
-      if (o.numberField(String(c.field ?? ''))) rows = rows.filter((r) => String(r.info1).includes(value));
-      if (o.unaudited && c.field === 'FUNAUDIT' && value === '1') rows = rows.filter((r) => r.state !== '12');
-    }
-  } catch {
-    // A broken condition list counts as none.
+  for (const c of conditionsOf(ctx)) {
+    const value = String(c.value ?? '').trim();
+    if (!value) continue;
+    if (o.numberField(String(c.field ?? ''))) rows = rows.filter((r) => String(r.info1).includes(value));
+    if (o.unaudited && c.field === 'FUNAUDIT' && value === '1') rows = rows.filter((r) => r.state !== '12');
   }
   if (o.nameOnFirstLine) rows = rows.map((r) => ({ ...r, info1: `${String(r.info1)}  ${String(r.info2)}`, info2: '' }));
   if (ctx.query.pageIndex === undefined) return { status: 1, msg: '', list: rows };

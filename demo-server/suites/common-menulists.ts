@@ -8,11 +8,12 @@
  * answer the rest. The conditions sent are honoured: the date range, texts,
  * codes.
  */
-import type { GuardedOperation, Json, OpContext, OpsModule } from '../types';
+import type { GuardedOperation, OpContext, OpsModule } from '../types';
 import { demoCards, demoLists, type DemoCard, type DemoList, type DemoListRow } from '../fixtures/menulists';
 import { paramDef, searchParams, type ParamDef } from '../fixtures/lists';
 import { documentRows, storedDocuments } from './common-documents';
 import { dateOf, pad2 } from '../dates';
+import { conditionsOf as requestConditions } from '../conditions';
 
 interface State {
   lists: Record<string, DemoList>;
@@ -43,15 +44,7 @@ function absolute(ctx: OpContext, v: unknown): unknown {
   return typeof v === 'string' && v.startsWith('/APIFiles/') ? ctx.origin + v : v;
 }
 
-/** The conditions of a request; a broken `paramjson` counts as none. */
-function conditions(ctx: OpContext): ParamDef[] {
-  try {
-    const v: Json = JSON.parse(text(ctx.query.paramjson) || '[]');
-    return Array.isArray(v) ? v.filter((p) => p && typeof p === 'object') : [];
-  } catch {
-    return [];
-  }
-}
+const conditions = (ctx: OpContext) => requestConditions<ParamDef>(ctx);
 
 /**
  * Whether a row passes the conditions: a date range, texts that contain, codes

@@ -4,7 +4,7 @@
  * (`GetFormData` with a lower-case `id`), the renderings of the shelf cards
  * (`GetForm`) and the missing pictures (HTTP 404).
  */
-import type { ExtraRoute, GuardedOperation, Json, OpContext, OpsModule } from '../types';
+import type { ExtraRoute, GuardedOperation, OpContext, OpsModule } from '../types';
 import { SAMPLES_SLICE, lokListRow, lokSamples, withOrigin, type LokSample } from '../fixtures/samples';
 import {
   MISSING_PICTURES,
@@ -20,6 +20,7 @@ import {
   type RuvSample,
 } from '../fixtures/goods';
 import { dateOf } from '../dates';
+import { conditionsOf } from '../conditions';
 
 const PAGE_SIZE = 10;
 
@@ -99,14 +100,7 @@ function paramsOf(detailId: string): Def[] | undefined {
   }
 }
 
-function conditions(ctx: OpContext): Def[] {
-  try {
-    const v: Json = JSON.parse(text(ctx.query.paramjson) || '[]');
-    return Array.isArray(v) ? v.filter((p) => p && typeof p === 'object') : [];
-  } catch {
-    return [];
-  }
-}
+const conditions = (ctx: OpContext) => conditionsOf<Def>(ctx);
 
 function passes(c: Def[], row: GoodsRow): boolean {
   const date = dateOf(row.daysAgo);

@@ -30,6 +30,7 @@ import {
   vatStocksRoll,
   weavingDocs,
 } from '../fixtures/produce';
+import { conditionsOf } from '../conditions';
 
 type Rec = Record<string, Json>;
 
@@ -158,15 +159,10 @@ export const routes: ExtraRoute[] = [
 /* Menu lists. */
 
 function inRange(ctx: OpContext, date: string): boolean {
-  try {
-    const c: Rec[] = JSON.parse(text(ctx.query.paramjson) || '[]');
-    for (const p of Array.isArray(c) ? c : []) {
-      if (!text(p?.type).includes('date')) continue;
-      const [from, to] = text(p.value).split(',');
-      if (from && to && (date < from || date > to)) return false;
-    }
-  } catch {
-    // Conditions that do not read count as none.
+  for (const p of conditionsOf(ctx)) {
+    if (!text(p.type).includes('date')) continue;
+    const [from, to] = text(p.value).split(',');
+    if (from && to && (date < from || date > to)) return false;
   }
   return true;
 }
