@@ -2,7 +2,7 @@
  * The zelm retail order's look-ups: the customers and collection accounts of
  * the business database ZELMBUS, the product source of the shop's own link,
  * the customer's last salesman and last price, the box count, and the printable
- * order. The order's workflow itself runs in documents.ts; its load only has
+ * order. The order's workflow itself runs in common-documents.ts; its load only has
  * the picture addresses put below this server.
  *
  * Also the warehouse's outbound note: its list, its warehouses, and the open

@@ -3,6 +3,7 @@ import { OPERATION_NAMES } from '@/api/operations';
 import { register, DuplicateRegistration, type NamedSuite } from '../../demo-server/registry';
 import { suites } from '../../demo-server/suites';
 import { documentKind } from '../../demo-server/kinds';
+import { selectData as firmSelectData, sources as firmSources } from '../../demo-server/fixtures/lists';
 import { createDemoServer, type DemoServer } from '../../demo-server/server';
 import { DUOF_SALE_FORMNO } from '../../demo-server/fixtures/duof';
 import { WENK_SALE_DBLINK, WENK_SALE_FORMNO } from '../../demo-server/fixtures/wenk';
@@ -71,16 +72,22 @@ describe('the stand-in suites', () => {
     for (const s of suites) for (const k of s.module.kinds ?? []) expect(registry.tables.kinds[k.formNo]).toBe(k);
   });
 
-  it('leave the tables of the suites as they exported them', async () => {
-    // Registering twice (two servers) gives the same tables: no suite added to another's at start.
-    const again = register(suites);
+  it('leave each table as its suite exported it', () => {
+    // Every suite is loaded by now: none of them added to the firm's common tables.
+    expect(Object.keys(firmSources).sort()).toEqual(['customer', 'goods', 'partner', 'stocks', 'terms']);
+    expect(Object.keys(firmSelectData).sort()).toEqual(['LIGHT', 'ORDERTYPE', 'SALESTEP', 'STORE']);
     for (const t of ['sources', 'selectData', 'lookups'] as const) {
-      expect(Object.keys(again.tables[t]).sort()).toEqual(Object.keys(registry.tables[t]).sort());
-      for (const [key, rows] of Object.entries(again.tables[t])) expect(rows, `${t} ${key}`).toBe(registry.tables[t][key]);
+      for (const [key, rows] of Object.entries(registry.tables[t])) {
+        const owners = suites.filter((s) => s.module[t]?.[key] === rows).map((s) => s.name);
+        expect(owners, `${t} ${key}`).toHaveLength(1);
+      }
     }
-    const owners = (t: 'sources' | 'selectData' | 'lookups', key: string) => suites.filter((s) => s.module[t]?.[key]).map((s) => s.name);
-    expect(owners('sources', 'SR01301102')).toEqual(['sale-duof']);
-    expect(owners('lookups', 'unit')).toEqual(['common-lists']);
+    const owner = (t: 'sources' | 'selectData', key: string) => suites.find((s) => s.module[t]?.[key])?.name;
+    expect([owner('sources', 'SR01301102'), owner('selectData', 'SR01700401'), owner('sources', 'SRC0001')]).toEqual([
+      'sale-duof',
+      'sale-duof',
+      'sale-vo',
+    ]);
   });
 
   const kind = (formNo: string) => documentKind('F', { formNo, prefix: 'T', records: () => [], totals: {}, promptAbove: 0, amountTotal: 'x' });
