@@ -12,12 +12,12 @@ import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { picture } from './png';
 import { createFaultDesk } from './faults';
+import { register, type NamedSuite } from './registry';
+import { suites } from './suites';
 import {
   HttpAnswer,
   type Behaviour,
   type DemoSettings,
-  type ExtraRoute,
-  type GuardedOperation,
   type Json,
   type OpContext,
   type OpHandler,
@@ -79,12 +79,21 @@ const MIME: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-async function loadModules(): Promise<OpsModule[]> {
+/**
+ * The suites, in their order, then any module placed under ops/ (asked after
+ * them). Each key may be registered once; see registry.ts.
+ */
+async function loadModules(): Promise<NamedSuite[]> {
   const dir = join(here, 'ops');
-  const files = readdirSync(dir)
-    .filter((f) => /\.(ts|js)$/.test(f) && !f.endsWith('.d.ts'))
-    .sort();
-  return Promise.all(files.map(async (f) => (await import(pathToFileURL(join(dir, f)).href)) as OpsModule));
+  const files = existsSync(dir)
+    ? readdirSync(dir)
+        .filter((f) => /\.(ts|js)$/.test(f) && !f.endsWith('.d.ts'))
+        .sort()
+    : [];
+  const extra = await Promise.all(
+    files.map(async (f) => ({ name: `ops/${f}`, module: (await import(pathToFileURL(join(dir, f)).href)) as OpsModule })),
+  );
+  return [...suites, ...extra];
 }
 
 const DEFAULT_MAX_BODY = 20 * 1024 * 1024;
@@ -165,17 +174,7 @@ function queryOf(url: URL): Record<string, string> {
 }
 
 export async function createDemoServer(o: DemoServerOptions = {}): Promise<DemoServer> {
-  const modules = await loadModules();
-  const operations: Record<string, OpHandler> = {};
-  const updateOperations: Record<string, OpHandler> = {};
-  const routes: ExtraRoute[] = [];
-  const guarded: Record<string, GuardedOperation[]> = {};
-  for (const m of modules) {
-    Object.assign(operations, m.operations ?? {});
-    for (const [op, g] of Object.entries(m.guardedOperations ?? {})) (guarded[op] ??= []).push(g);
-    Object.assign(updateOperations, m.updateOperations ?? {});
-    routes.push(...(m.routes ?? []));
-  }
+  const { operations, updateOperations, kindOperations, guarded, routes, tables } = register(await loadModules());
   const settings: DemoSettings = { password: DEFAULT_PASSWORD, ...o.settings };
   let slices = new Map<string, unknown>();
   const slice = <T>(name: string, init: () => T): T => {
@@ -253,6 +252,14 @@ export async function createDemoServer(o: DemoServerOptions = {}): Promise<DemoS
     }
   };
 
+  /** A guarded handler whose condition holds, else the document workflow for a registered kind, else the plain operation. */
+  function dispatch(op: string, ctx: OpContext): OpHandler | undefined {
+    const special = guarded[op]?.find((g) => g.when(ctx));
+    if (special) return special.handle;
+    if (Object.hasOwn(kindOperations, op) && Object.hasOwn(tables.kinds, String(ctx.params.formNo ?? ''))) return kindOperations[op];
+    return Object.hasOwn(operations, op) ? operations[op] : undefined;
+  }
+
   async function api(req: IncomingMessage, res: ServerResponse, url: URL, raw: Buffer, table: Record<string, OpHandler>, prefix: string) {
     const query = queryOf(url);
     const op = query.fuction ?? '';
@@ -272,9 +279,8 @@ export async function createDemoServer(o: DemoServerOptions = {}): Promise<DemoS
     const name = prefix + op;
     record(name, req.method ?? 'GET', url.pathname, query, body);
     const params = { ...query, ...(body && typeof body === 'object' && !Array.isArray(body) ? body : {}) };
-    const ctx: OpContext = { op, method: req.method ?? 'GET', query, body, params, slice, origin, settings };
-    const special = table === operations ? guarded[op]?.find((g) => g.when(ctx)) : undefined;
-    await answer(res, name, special?.handle ?? table[op], ctx);
+    const ctx: OpContext = { op, method: req.method ?? 'GET', query, body, params, slice, origin, settings, tables };
+    await answer(res, name, table === operations ? dispatch(op, ctx) : table[op], ctx);
   }
 
   function serveStatic(res: ServerResponse, pathname: string): boolean {

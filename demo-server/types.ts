@@ -18,6 +18,55 @@ export interface OpContext {
   /** Origin of this server ("http://127.0.0.1:PORT"). */
   origin: string;
   settings: DemoSettings;
+  /** The document kinds, sources and look-ups every suite registered. */
+  tables: Tables;
+}
+
+/** Field names of a document scheme: the id, the state, the number and the date. */
+export interface SchemeKeys {
+  id: string;
+  state: string;
+  number: string;
+  date: string;
+}
+
+type Rec = Record<string, Json>;
+
+/** A document kind of the shared document workflow (keyed by formNo); made with `documentKind` of kinds.ts. */
+export interface DocumentKind {
+  formNo: string;
+  keys: SchemeKeys;
+  /** Prefix of new document numbers and ids. */
+  prefix: string;
+  /** Stored documents at server start. */
+  records: () => Rec[];
+  /** Fields GetDefault proposes besides the number. */
+  defaults: Rec;
+  /** Header field that must not be empty on save, with the refusal. */
+  required?: [string, string][];
+  /** Line fields that feed the totals the server sends: total → [line field, whole?]. */
+  totals: Record<string, [string, boolean]>;
+  /** Submits of a document above this amount ask first (status 2) and go into approval; others take effect. */
+  promptAbove: number;
+  amountTotal: string;
+  /** A document without lines: it may be submitted as it is. */
+  lineless?: boolean;
+  /** False: the menu lists do not show the stored documents (their list keeps rows of its own that open them). */
+  listed?: boolean;
+  /** Tidies a record before it is stored (second line lists and the like). */
+  onSave?: (rec: Rec) => void;
+}
+
+/** What the suites registered, each key once. */
+export interface Tables {
+  /** Document kinds by formNo. */
+  kinds: Record<string, DocumentKind>;
+  /** Paged picker sources of `loaddata`, by code. */
+  sources: Record<string, Json[]>;
+  /** Choice lists of `selectdata`, by code (or "code|param"). */
+  selectData: Record<string, Json[]>;
+  /** Look-ups that are operations of their own (lower-case names), by name. */
+  lookups: Record<string, Json[]>;
 }
 
 /** A reply other than a JSON envelope with HTTP 200. */
@@ -60,7 +109,7 @@ export interface GuardedOperation {
   handle: OpHandler;
 }
 
-/** What a module under ops/ exports. */
+/** What a suite module exports (see suites/index.ts; a module under ops/ exports the same). */
 export interface OpsModule {
   /** Company-server operations under api/qozapi.ashx. */
   operations?: Record<string, OpHandler>;
@@ -70,6 +119,20 @@ export interface OpsModule {
   updateOperations?: Record<string, OpHandler>;
   /** Other endpoints (attachment server, files). */
   routes?: ExtraRoute[];
+  /**
+   * Operations answered for the registered document kinds: asked when the
+   * request's formNo names one of `Tables.kinds`, after the guarded handlers
+   * and before the plain operation.
+   */
+  kindOperations?: Record<string, OpHandler>;
+  /** The suite's document kinds. */
+  kinds?: DocumentKind[];
+  /** The suite's picker sources, by code. */
+  sources?: Record<string, Json[]>;
+  /** The suite's `selectdata` lists, by code. */
+  selectData?: Record<string, Json[]>;
+  /** The suite's look-up operations' lists, by name. */
+  lookups?: Record<string, Json[]>;
 }
 
 export interface DemoSettings {

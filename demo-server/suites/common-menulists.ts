@@ -8,10 +8,12 @@
  * answer the rest. The conditions sent are honoured: the date range, texts,
  * codes.
  */
-import type { GuardedOperation, Json, OpContext, OpsModule } from '../types';
+import type { GuardedOperation, OpContext, OpsModule } from '../types';
 import { demoCards, demoLists, type DemoCard, type DemoList, type DemoListRow } from '../fixtures/menulists';
-import { searchParams, type ParamDef } from '../fixtures/lists';
-import { documentRows, storedDocuments } from './documents';
+import { paramDef, searchParams, type ParamDef } from '../fixtures/lists';
+import { documentRows, storedDocuments } from './common-documents';
+import { dateOf, pad2 } from '../dates';
+import { conditionsOf as requestConditions } from '../conditions';
 
 interface State {
   lists: Record<string, DemoList>;
@@ -33,17 +35,6 @@ function keyOf(ctx: OpContext): string {
   return `${text(ctx.query.dblink)}:${text(ctx.query.formNo)}`;
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-function dateOf(daysAgo: number): string {
-  const d = new Date();
-  d.setHours(12, 0, 0, 0);
-  d.setDate(d.getDate() - daysAgo);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
 /** A row's date: the stored document's own, or the sample's days before today. */
 function dateOfRow(r: DemoListRow): string {
   return r.date ?? dateOf(r.daysAgo);
@@ -53,15 +44,7 @@ function absolute(ctx: OpContext, v: unknown): unknown {
   return typeof v === 'string' && v.startsWith('/APIFiles/') ? ctx.origin + v : v;
 }
 
-/** The conditions of a request; a broken `paramjson` counts as none. */
-function conditions(ctx: OpContext): ParamDef[] {
-  try {
-    const v: Json = JSON.parse(text(ctx.query.paramjson) || '[]');
-    return Array.isArray(v) ? v.filter((p) => p && typeof p === 'object') : [];
-  } catch {
-    return [];
-  }
-}
+const conditions = (ctx: OpContext) => requestConditions<ParamDef>(ctx);
 
 /**
  * Whether a row passes the conditions: a date range, texts that contain, codes
@@ -220,19 +203,11 @@ const rendering: GuardedOperation = {
   },
 };
 
-const def = (d: Partial<ParamDef> & Pick<ParamDef, 'name' | 'type' | 'field'>): ParamDef => ({
-  value: '',
-  label: '',
-  issetsrc: '0',
-  source: '',
-  srcdb: '',
-  transparam: '',
-  ...d,
-});
+const def = paramDef;
 
 function monthToDate(): string {
   const d = new Date();
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-01,${dateOf(0)}`;
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-01,${dateOf(0)}`;
 }
 
 /** Conditions of the lists that differ from the common ones, by `detailId`. */

@@ -7,6 +7,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { GuardedOperation, Json, OpContext, OpsModule, RouteContext } from '../types';
+import { makePdf } from '../pdf';
 import { picture } from '../png';
 import { attachmentFixtures, contractFixtures, CONTRACT_DBLINK, CONTRACT_FORM_NO, type AttachmentFixture } from '../fixtures/contracts';
 
@@ -76,32 +77,8 @@ function pathKey(url: string): string {
   return url.replace(/\\/g, '/').replace(/^\/+/, '');
 }
 
-/** A one-page PDF with lines of plain text (Latin letters only, the built-in font). */
-export function textPdf(lines: string[]): Buffer {
-  const esc = (s: string) => s.replace(/[^\x20-\x7e]/g, '?').replace(/([\\()])/g, '\\$1');
-  const stream = ['BT', '/F1 16 Tf', '60 780 Td', '22 TL', ...lines.map((l) => `(${esc(l)}) '`), 'ET'].join('\n');
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 5 0 R >> >> /Contents 4 0 R >>',
-    `<< /Length ${Buffer.byteLength(stream)} >>\nstream\n${stream}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-  ];
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((o, i) => {
-    offsets.push(Buffer.byteLength(out));
-    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
-  });
-  const xref = Buffer.byteLength(out);
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const off of offsets) out += `${String(off).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
-}
-
 function fixtureFile(a: AttachmentFixture, key: string): StoredFile {
-  if (a.content === 'pdf') return { body: textPdf(['Attachment', key]), type: MIME.pdf };
+  if (a.content === 'pdf') return { body: makePdf([{ title: 'Attachment', lines: [key] }]), type: MIME.pdf };
   if (a.content === 'png') return { body: picture(key, 320, 200), type: MIME.png };
   return { body: Buffer.from(`${a.FATTACHMENTNAME}\n交货期：合同签订后30天内，分批交货。\n`, 'utf8'), type: MIME[extensionOf(key)] ?? MIME.txt };
 }
@@ -334,13 +311,11 @@ function servePrint(res: ServerResponse, rc: RouteContext) {
   const c = state(rc).contracts.find((x) => x.FCONTRACTNO === no);
   rc.record('contract:print', { no }, undefined);
   if (!c) return send(res, 404, 'not found', 'text/plain; charset=utf-8');
-  const body = textPdf([
-    'SALES CONTRACT',
-    '',
-    `Contract No.: ${c.FCONTRACTNO}`,
-    `Sales order: ${c.FTICKETNO || '--'}`,
-    `Date: ${c.FTICKETDATE}`,
-    `Record id: ${c.id}`,
+  const body = makePdf([
+    {
+      title: 'SALES CONTRACT',
+      lines: [`Contract No.: ${c.FCONTRACTNO}`, `Sales order: ${c.FTICKETNO || '--'}`, `Date: ${c.FTICKETDATE}`, `Record id: ${c.id}`],
+    },
   ]);
   send(res, 200, body, MIME.pdf);
 }

@@ -9,9 +9,9 @@
  * open all of them.
  */
 import type { ExtraRoute, GuardedOperation, Json, OpContext, OpsModule } from '../types';
-import { kinds, documentRows } from './documents';
-import { operations as listOperations } from './lists';
-import { sources } from '../fixtures/lists';
+import { documentRows } from './common-documents';
+import { operations as listOperations } from './common-lists';
+import { documentKind } from '../kinds';
 import { CHECKPLAN_FORMNO, checkplanFabrics, checkplanSchedules } from '../fixtures/checkplan';
 import {
   INSPECTION_FORMNO,
@@ -30,16 +30,14 @@ import {
   vatStocksRoll,
   weavingDocs,
 } from '../fixtures/produce';
+import { conditionsOf } from '../conditions';
 
 type Rec = Record<string, Json>;
 
-const F = { id: 'FMASTID', state: 'FSTATE', number: 'FTICKETNO', date: 'FTICKETDATE' };
-const D = { id: 'DSYSID', state: 'DSTATERUN', number: 'DTICKETNO', date: 'DTICKETDATE' };
-
-Object.assign(kinds, {
-  [CHECKPLAN_FORMNO]: {
+/** The production schedule, the grey-cloth inspection and the vat feeding. */
+export const kinds = [
+  documentKind('F', {
     formNo: CHECKPLAN_FORMNO,
-    keys: F,
     prefix: 'PC',
     records: checkplanSchedules,
     defaults: { FCOMPANYCODE: 'ZC', FCOMPANYSHORT: '杭州织川纺织有限公司' },
@@ -48,13 +46,11 @@ Object.assign(kinds, {
     // Big schedules ask first and go into approval.
     promptAbove: 2000,
     amountTotal: 'sumlength',
-  },
-  [INSPECTION_FORMNO]: {
+  }),
+  documentKind('D', {
     formNo: INSPECTION_FORMNO,
-    keys: D,
     prefix: 'PB',
     records: inspections,
-    defaults: {},
     required: [['DROLLID', '卷条码不能为空']],
     totals: {},
     promptAbove: 1e9,
@@ -62,13 +58,11 @@ Object.assign(kinds, {
     lineless: true,
     // The grey-cloth lists keep rows of their own, one for each stored inspection.
     listed: false,
-  },
-  [VAT_FORMNO]: {
+  }),
+  documentKind('D', {
     formNo: VAT_FORMNO,
-    keys: D,
     prefix: 'TL',
     records: vatFeedings,
-    defaults: {},
     required: [['DJARNO', '缸号不能为空']],
     totals: { sumqty: ['DMCASTQTY', true], sumweight: ['DMCASTWEIGHT', false] },
     promptAbove: 1e9,
@@ -79,11 +73,11 @@ Object.assign(kinds, {
       rec.bs2List = partners.filter((p) => String(p.rowstate ?? '0') !== '3').map((p) => ({ ...p, rowstate: 0 }));
       rec.bsList = (rec.bsList as Rec[]).map((l, i) => ({ ...l, DSEQ: String(l.DSEQ ?? '') || String(i + 1) }));
     },
-  },
-});
+  }),
+];
 
 const CHECKPLAN_GOODS = 'CHECKPLAN_GOODS';
-Object.assign(sources, { [CHECKPLAN_GOODS]: checkplanFabrics });
+export const sources: OpsModule['sources'] = { [CHECKPLAN_GOODS]: checkplanFabrics };
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const keyOf = (ctx: OpContext) => `${text(ctx.query.dblink)}:${text(ctx.query.formNo)}`;
@@ -165,15 +159,10 @@ export const routes: ExtraRoute[] = [
 /* Menu lists. */
 
 function inRange(ctx: OpContext, date: string): boolean {
-  try {
-    const c: Rec[] = JSON.parse(text(ctx.query.paramjson) || '[]');
-    for (const p of Array.isArray(c) ? c : []) {
-      if (!text(p?.type).includes('date')) continue;
-      const [from, to] = text(p.value).split(',');
-      if (from && to && (date < from || date > to)) return false;
-    }
-  } catch {
-    // Conditions that do not read count as none.
+  for (const p of conditionsOf(ctx)) {
+    if (!text(p.type).includes('date')) continue;
+    const [from, to] = text(p.value).split(',');
+    if (from && to && (date < from || date > to)) return false;
   }
   return true;
 }

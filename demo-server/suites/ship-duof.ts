@@ -3,18 +3,19 @@
  * note, copies and saves that keep the rolls of the bulk lines straight, the
  * delivery sheets, the finished-stock sources of the stock picker chain, the
  * shipping orders and roll sources of the line editor, and the look-ups. The
- * note's workflow itself runs in documents.ts.
+ * note's workflow itself runs in common-documents.ts; the note is one of the
+ * kinds this suite registers.
  */
 import type { OpContext, OpsModule } from '../types';
-import { operations as documentOperations } from './documents';
-import { selectData, sources } from '../fixtures/lists';
+import { documentOperations } from './common-documents';
+import { documentKind } from '../kinds';
 import {
   SHIP_FORMNO,
   moreItems,
   recordRolls,
-  salesGroups,
   sheetless,
   shipDefaults,
+  shipNotes,
   shipOrders,
   shipSelectdata,
   shipStock,
@@ -28,31 +29,21 @@ const q = (ctx: OpContext, name: string) => String(ctx.query[name] ?? '').trim()
 const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
 const isShip = (ctx: OpContext) => String(ctx.params.formNo ?? '') === SHIP_FORMNO;
 
-Object.assign(selectData, shipSelectdata);
-// The salesmen carry their sales department (the last one none).
-if (Array.isArray(selectData.SR01700401)) {
-  selectData.SR01700401 = selectData.SR01700401.map((s) => {
-    const group = salesGroups[String(s.value)];
-    return group ? { ...s, FSALEGROUP: group } : { ...s };
-  });
-}
+export const kinds = [
+  documentKind('F', {
+    formNo: SHIP_FORMNO,
+    prefix: 'FH',
+    records: shipNotes,
+    defaults: shipDefaults,
+    required: [['FCUSTNAME', '客户不能为空']],
+    totals: { sumqty: ['FQTY', true], sumlength: ['FLENGTH', false], sumweight: ['FWEIGHT', false], sumamount: ['FAMOUNT', false] },
+    promptAbove: 20000,
+    amountTotal: 'sumamount',
+  }),
+];
 
-// Some customers come with their delivery contact and sales department; the others with none.
-const DELIVERY: Record<string, Rec> = {
-  KH0012: { FSHADDRESS: '绍兴市柯桥区钱清镇工业园8号', FCONTACT: '王经理', FCONTACTPHONE: '13905751234', FDEPARCODE: 'XS01' },
-  KH0020: { FSHADDRESS: '宁波市海曙区石碶街道192号', FCONTACT: '李小姐', FCONTACTPHONE: '13566021177', FDEPARCODE: 'XS01' },
-  KH0045: { FSHADDRESS: '广州市番禺区大石街会江村', FCONTACT: '陈老板', FCONTACTPHONE: '13802230916', FDEPARCODE: 'XS02' },
-};
-if (Array.isArray(sources.SR01301102)) {
-  sources.SR01301102 = sources.SR01301102.map((c) => ({
-    FSHADDRESS: '',
-    FCONTACT: '',
-    FCONTACTPHONE: '',
-    FDEPARCODE: '',
-    ...c,
-    ...(DELIVERY[String(c.value)] ?? {}),
-  }));
-}
+/* The salesmen's departments and the customers' delivery contacts ride on the order form's own sources (see sale-duof). */
+export const selectData: OpsModule['selectData'] = shipSelectdata;
 
 function stock(ctx: OpContext): ItemStock[] {
   return ctx.slice('ship-stock', () => shipStock());

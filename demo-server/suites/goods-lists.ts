@@ -4,7 +4,7 @@
  * (`GetFormData` with a lower-case `id`), the renderings of the shelf cards
  * (`GetForm`) and the missing pictures (HTTP 404).
  */
-import type { ExtraRoute, GuardedOperation, Json, OpContext, OpsModule } from '../types';
+import type { ExtraRoute, GuardedOperation, OpContext, OpsModule } from '../types';
 import { SAMPLES_SLICE, lokListRow, lokSamples, withOrigin, type LokSample } from '../fixtures/samples';
 import {
   MISSING_PICTURES,
@@ -19,6 +19,8 @@ import {
   type LaidCard,
   type RuvSample,
 } from '../fixtures/goods';
+import { dateOf } from '../dates';
+import { conditionsOf } from '../conditions';
 
 const PAGE_SIZE = 10;
 
@@ -68,17 +70,6 @@ const LISTS: Record<string, { rows(ctx: OpContext): GoodsRow[]; totals?: boolean
 
 const keyOf = (ctx: OpContext) => `${text(ctx.query.dblink)}:${text(ctx.query.formNo)}`;
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-function dateOf(daysAgo: number): string {
-  const d = new Date();
-  d.setHours(12, 0, 0, 0);
-  d.setDate(d.getDate() - daysAgo);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
 type Def = Record<string, string>;
 
 const def = (d: Def): Def => ({ value: '', label: '', issetsrc: '0', source: '', srcdb: '', transparam: '', ...d });
@@ -109,14 +100,7 @@ function paramsOf(detailId: string): Def[] | undefined {
   }
 }
 
-function conditions(ctx: OpContext): Def[] {
-  try {
-    const v: Json = JSON.parse(text(ctx.query.paramjson) || '[]');
-    return Array.isArray(v) ? v.filter((p) => p && typeof p === 'object') : [];
-  } catch {
-    return [];
-  }
-}
+const conditions = (ctx: OpContext) => conditionsOf<Def>(ctx);
 
 function passes(c: Def[], row: GoodsRow): boolean {
   const date = dateOf(row.daysAgo);

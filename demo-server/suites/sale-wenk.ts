@@ -6,12 +6,26 @@
  * currencies with their rates.
  */
 import type { OpContext, OpsModule } from '../types';
-import { WENK_SALE_DBLINK, wenkFabrics, wenkLookups } from '../fixtures/wenk';
-import { sources } from '../fixtures/lists';
-import { operations as listOperations } from './lists';
+import { WENK_SALE_DBLINK, WENK_SALE_FORMNO, wenkDefaults, wenkFabrics, wenkLookups, wenkOrders } from '../fixtures/wenk';
+import { documentKind } from '../kinds';
+import { operations as listOperations } from './common-lists';
+
+export const kinds = [
+  documentKind('D', {
+    formNo: WENK_SALE_FORMNO,
+    prefix: 'WK',
+    records: wenkOrders,
+    copiesToday: true,
+    defaults: wenkDefaults,
+    required: [['DPTNNAME', '客户不能为空']],
+    totals: { sumweight: ['DWEIGHT', false], sumamount: ['DAMOUNT', false] },
+    promptAbove: 10000,
+    amountTotal: 'sumamount',
+  }),
+];
 
 const WENK_FABRICS = 'WENK_GOODS';
-Object.assign(sources, { [WENK_FABRICS]: wenkFabrics });
+export const sources: OpsModule['sources'] = { [WENK_FABRICS]: wenkFabrics };
 
 const onWenk = (ctx: OpContext) => String(ctx.query.dblink ?? '') === WENK_SALE_DBLINK;
 

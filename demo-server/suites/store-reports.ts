@@ -24,7 +24,8 @@ import {
   type ReportRow,
   type StockItem,
 } from '../fixtures/store-reports';
-import { documentRows } from './documents';
+import { documentRows } from './common-documents';
+import { conditionsOf } from '../conditions';
 
 interface State {
   stock: StockItem[];
@@ -167,14 +168,7 @@ const scanRows: GuardedOperation = {
 
 /* ---------- finished stock, page by page ---------- */
 
-function stockConditionsOf(ctx: OpContext): Array<Record<string, string>> {
-  try {
-    const v: Json = JSON.parse(text(ctx.query.paramjson) || '[]');
-    return Array.isArray(v) ? v.filter((p) => p && typeof p === 'object') : [];
-  } catch {
-    return [];
-  }
-}
+const stockConditionsOf = (ctx: OpContext) => conditionsOf<Record<string, string>>(ctx);
 
 function stockPasses(conds: Array<Record<string, string>>, it: StockItem): boolean {
   for (const c of conds) {

@@ -4,7 +4,24 @@
  * the lower-case look-ups.
  */
 import type { OpContext, OpsModule } from '../types';
-import { lookups, searchParams, searchParamsByEntry, selectData, sources, type SourceRow } from '../fixtures/lists';
+import {
+  lookups as firmLookups,
+  searchParams,
+  searchParamsByEntry,
+  selectData as firmSelectData,
+  sources as firmSources,
+  type SourceRow,
+} from '../fixtures/lists';
+
+/*
+ * The firm's common sources and look-ups. Each suite registers its own beside
+ * them, and these operations answer from everything registered (`ctx.tables`).
+ */
+export const sources: OpsModule['sources'] = firmSources;
+export const selectData: OpsModule['selectData'] = firmSelectData;
+export const lookups: OpsModule['lookups'] = firmLookups;
+
+const has = (table: Record<string, unknown>, key: string) => Object.hasOwn(table, key);
 
 const PAGE_SIZE = 10;
 
@@ -13,21 +30,21 @@ function matches(row: SourceRow, keywords: string): boolean {
   return [row.info1, row.info2, row.info3, row.info4, row.value, row.label].some((t) => String(t ?? '').includes(keywords));
 }
 
-function rowsOf(code: string, keywords: string): SourceRow[] | undefined {
-  const all = sources[code];
+function rowsOf(ctx: OpContext, code: string, keywords: string): SourceRow[] | undefined {
+  const all: SourceRow[] | undefined = has(ctx.tables.sources, code) ? ctx.tables.sources[code] : undefined;
   return all?.filter((r) => matches(r, keywords)).map((r) => ({ ...r }));
 }
 
 /** An unpaged picker source answered as an operation of its own. */
 function unpaged(code: string) {
   return (ctx: OpContext) => {
-    const rows = rowsOf(code, String(ctx.query.keywords ?? '').trim()) ?? [];
+    const rows = rowsOf(ctx, code, String(ctx.query.keywords ?? '').trim()) ?? [];
     return { status: 1, msg: '', list: rows };
   };
 }
 
 function lookup(name: string) {
-  return () => ({ status: 1, msg: '', list: lookups[name].map((e) => ({ ...e })) });
+  return (ctx: OpContext) => ({ status: 1, msg: '', list: ctx.tables.lookups[name].map((e) => ({ ...e })) });
 }
 
 export const operations: OpsModule['operations'] = {
@@ -39,7 +56,7 @@ export const operations: OpsModule['operations'] = {
 
   loaddata(ctx) {
     const code = String(ctx.query.code ?? '');
-    const rows = rowsOf(code, String(ctx.query.keywords ?? '').trim());
+    const rows = rowsOf(ctx, code, String(ctx.query.keywords ?? '').trim());
     if (!rows) return { status: 0, msg: `数据源 ${code} 不存在` };
     const pages = Math.max(1, Math.ceil(rows.length / PAGE_SIZE));
     const index = Number.parseInt(String(ctx.query.page ?? '0'), 10) || 0;
@@ -51,7 +68,8 @@ export const operations: OpsModule['operations'] = {
     const code = String(ctx.query.code ?? '').trim();
     // A group source answers by its condition too ("code|param"), as the server filters by `param`.
     const param = String(ctx.query.param ?? '').trim();
-    const list = (param ? selectData[`${code}|${param}`] : undefined) ?? selectData[code];
+    const table = ctx.tables.selectData;
+    const list = (param && has(table, `${code}|${param}`) ? table[`${code}|${param}`] : undefined) ?? (has(table, code) ? table[code] : undefined);
     if (!list) return { status: 0, msg: `选择项 ${code} 未配置` };
     return { status: 1, msg: '', list: list.map((e) => ({ ...e })) };
   },

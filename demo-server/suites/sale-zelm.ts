@@ -2,7 +2,7 @@
  * The zelm retail order's look-ups: the customers and collection accounts of
  * the business database ZELMBUS, the product source of the shop's own link,
  * the customer's last salesman and last price, the box count, and the printable
- * order. The order's workflow itself runs in documents.ts; its load only has
+ * order. The order's workflow itself runs in common-documents.ts; its load only has
  * the picture addresses put below this server.
  *
  * Also the warehouse's outbound note: its list, its warehouses, and the open
@@ -11,7 +11,9 @@
  * replies that come back out of order.
  */
 import type { OpContext, OpsModule } from '../types';
-import { documentRows, operations as documentOperations } from './documents';
+import { documentList, documentOperations } from './common-documents';
+import { documentKind } from '../kinds';
+import { leadingNumber } from '../numbers';
 import {
   ZELM_ACCOUNT_CODE,
   ZELM_BUS,
@@ -31,6 +33,9 @@ import {
   zelmLastPrice,
   zelmLastSale,
   zelmProducts,
+  zelmDefaults,
+  zelmOrders,
+  zelmOutboundNotes,
 } from '../fixtures/zelm';
 
 const PAGE_SIZE = 10;
@@ -38,8 +43,8 @@ const q = (ctx: OpContext, name: string) => String(ctx.query[name] ?? '').trim()
 
 /** The leading number of a text, or NaN. */
 function leading(v: string): number {
-  const m = /^\s*([+-]?(?:\d+\.?\d*|\.\d+))/.exec(v);
-  return m ? Number(m[1]) : Number.NaN;
+  const n = leadingNumber(v);
+  return n ? n.toNumber() : Number.NaN;
 }
 
 /** The customer class condition the form may send ("FCUSTCLASS='01'"); anything else is refused. */
@@ -62,28 +67,24 @@ const isZelm = (ctx: OpContext) => [ZELM_SALE_FORMNO, ZELM_OUT_FORMNO].includes(
 /** How long `GetBoxQty` takes, in ms; a scripted delay (`script('GetBoxQty', { delayMs })`) comes on top. */
 export const BOX_DELAY_MS = 20;
 
-const NOTE_PAGE = 10;
+const zelmKind = (formNo: string, prefix: string, records: () => Record<string, unknown>[], copiesToday: boolean) =>
+  documentKind('F', {
+    formNo,
+    prefix,
+    records,
+    copiesToday,
+    defaults: zelmDefaults,
+    required: [
+      ['FCUSTNAME', '客户不能为空'],
+      ['FSALENAME', '业务员不能为空'],
+    ],
+    totals: { sumqty: ['FQTY', true], sumamount: ['FAMOUNT', false] },
+    promptAbove: 20000,
+    amountTotal: 'FAMOUNT',
+  });
 
-/** The suite's stored orders or outbound notes as the menu list shows them; a number typed in the conditions narrows them. */
-function documentList(ctx: OpContext) {
-  let rows = documentRows(ctx, q(ctx, 'formNo')) ?? [];
-  try {
-    const conds: unknown = JSON.parse(q(ctx, 'paramjson') || '[]');
-    for (const c of Array.isArray(conds) ? conds : []) {
-      const value = String(c?.value ?? '').trim();
-      if (!value) continue;
-      if (c.field === 'FTICKETNO') rows = rows.filter((r) => String(r.info1).includes(value));
-      if (c.field === 'FUNAUDIT' && value === '1') rows = rows.filter((r) => r.state !== '12');
-    }
-  } catch {
-    // A broken condition list counts as none.
-  }
-  rows = rows.map((r) => ({ ...r, info1: `${String(r.info1)}  ${String(r.info2)}`, info2: '' }));
-  if (ctx.query.pageIndex === undefined) return { status: 1, msg: '', list: rows };
-  const index = Number.parseInt(q(ctx, 'pageIndex'), 10);
-  if (!Number.isFinite(index) || index < 0) return { status: 0, msg: '页码有误' };
-  return { status: 1, msg: '', list: rows.slice(index * NOTE_PAGE, (index + 1) * NOTE_PAGE), page: Math.max(1, Math.ceil(rows.length / NOTE_PAGE)) };
-}
+/** The retail order and the warehouse's outbound note. */
+export const kinds = [zelmKind(ZELM_SALE_FORMNO, 'ZL', zelmOrders, true), zelmKind(ZELM_OUT_FORMNO, 'CK', zelmOutboundNotes, false)];
 
 export const guardedOperations: OpsModule['guardedOperations'] = {
   loaddata: {
@@ -142,7 +143,8 @@ export const guardedOperations: OpsModule['guardedOperations'] = {
   },
   GetList: {
     when: (ctx) => isZelm(ctx) && q(ctx, 'dblink') === ZELM_DBLINK,
-    handle: documentList,
+    // The suite's stored orders or outbound notes; a number typed in the conditions narrows them.
+    handle: (ctx) => documentList(ctx, { numberField: (f) => f === 'FTICKETNO', unaudited: true, nameOnFirstLine: true, strictPage: true }),
   },
 };
 

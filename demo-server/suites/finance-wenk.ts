@@ -1,13 +1,54 @@
 /**
  * Purchasing and finance on the wenk database: the lists of yarn purchase
- * orders, receipts and payments (their documents and workflow are the
- * document module's kinds), the yarn source, the mills and customers as the
+ * orders, receipts and payments (their document kinds, run by the shared
+ * workflow of common-documents.ts), the yarn source, the mills and customers as the
  * finance pickers read them, and the look-ups of the three forms.
  */
 import type { OpContext, OpsModule } from '../types';
-import { financeLookups, PAYMENT_FORMNO, PURCHASE_FORMNO, RECEIPT_FORMNO, yarnRows } from '../fixtures/finance';
+import {
+  financeLookups,
+  PAYMENT_FORMNO,
+  PURCHASE_FORMNO,
+  RECEIPT_FORMNO,
+  payments,
+  purchaseDefaults,
+  purchaseOrders,
+  receipts,
+  yarnRows,
+} from '../fixtures/finance';
 import { customers, lookups, partners } from '../fixtures/lists';
-import { documentRows } from './documents';
+import { documentKind } from '../kinds';
+import { documentList } from './common-documents';
+
+/** The yarn purchase order, the receipt and the payment. */
+export const kinds = [
+  documentKind('D', {
+    formNo: PURCHASE_FORMNO,
+    prefix: 'CG',
+    records: purchaseOrders,
+    defaults: purchaseDefaults,
+    required: [['DPTNNAME', '供应商不能为空']],
+    totals: { sumweight: ['DWEIGHT', false], sumamount: ['DAMOUNT', false] },
+    promptAbove: 50000,
+    amountTotal: 'sumamount',
+  }),
+  documentKind('D', {
+    formNo: RECEIPT_FORMNO,
+    prefix: 'SK',
+    records: receipts,
+    totals: { sumamount: ['DRECAMOUNT', false] },
+    promptAbove: 100000,
+    amountTotal: 'sumamount',
+  }),
+  documentKind('D', {
+    formNo: PAYMENT_FORMNO,
+    prefix: 'FK',
+    records: payments,
+    totals: { sumamount: ['DPAYAMOUNT', false] },
+    promptAbove: 40000,
+    amountTotal: 'sumamount',
+  }),
+];
 
 const WENK = 'WENK';
 const PAGE = 10;
@@ -39,23 +80,6 @@ function page(rows: Array<Record<string, unknown>>, ctx: OpContext) {
   };
 }
 
-/** The stored documents of a finance type, newest first; a number typed in the conditions narrows them. */
-function documentList(ctx: OpContext) {
-  let rows = documentRows(ctx, q(ctx, 'formNo')) ?? [];
-  try {
-    const conds: unknown = JSON.parse(q(ctx, 'paramjson') || '[]');
-    for (const c of Array.isArray(conds) ? conds : []) {
-      const value = String(c?.value ?? '').trim();
-      if (value && /TICKETNO$/.test(String(c.field ?? ''))) rows = rows.filter((r) => String(r.info1).includes(value));
-    }
-  } catch {
-    // A broken condition list counts as none.
-  }
-  if (ctx.query.pageIndex === undefined) return { status: 1, msg: '', list: rows };
-  const index = Math.max(0, Number.parseInt(q(ctx, 'pageIndex'), 10) || 0);
-  return { status: 1, msg: '', list: rows.slice(index * PAGE, (index + 1) * PAGE), page: Math.max(1, Math.ceil(rows.length / PAGE)) };
-}
-
 function lookup(name: string) {
   return () => ({ status: 1, msg: '', list: financeLookups[name].map((e) => ({ ...e })) });
 }
@@ -67,7 +91,8 @@ export const guardedOperations: OpsModule['guardedOperations'] = {
   },
   GetList: {
     when: (ctx) => onWenk(ctx) && FORMS.includes(q(ctx, 'formNo')),
-    handle: documentList,
+    // A number typed in the conditions narrows the documents.
+    handle: (ctx) => documentList(ctx, { numberField: (f) => /TICKETNO$/.test(f), pageSize: PAGE }),
   },
 };
 

@@ -5,28 +5,35 @@
  * keeps the cost lines as the server would (deleted ones dropped, new ones
  * given ids) and counts the cost total into the amount.
  *
- * The workflow itself is the shared one of documents.ts; the contract type is
- * one of its kinds.
+ * The workflow itself is the shared one of common-documents.ts; the contract
+ * type is a kind this suite registers.
  */
-import Big from 'big.js';
 import type { GuardedOperation, Json, OpContext, OpsModule } from '../types';
-import { lookups, sources } from '../fixtures/lists';
-import { VO_CONTRACT_FORMNO, voCustomers, voFabrics, voLookups, voTerms, voUnits } from '../fixtures/vo';
-import { operations as documentOps } from './documents';
+import { VO_CONTRACT_FORMNO, voContracts, voCustomers, voDefaults, voFabrics, voLookups, voTerms } from '../fixtures/vo';
+import { documentKind } from '../kinds';
+import { readNumber } from '../numbers';
+import { documentOperations as documentOps, storedRecord } from './common-documents';
 
 type Rec = Record<string, Json>;
 
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const forContract = (ctx: OpContext) => String(ctx.params.formNo ?? '') === VO_CONTRACT_FORMNO;
 
-Object.assign(sources, { SRC0001: voCustomers, SRC0020: voFabrics });
-// The unit look-up takes no parameters, so the contract's unit codes join the shared list.
-for (const u of voUnits) if (!lookups.unit.some((e) => e.value === u.value)) lookups.unit.push(u);
+export const kinds = [
+  documentKind('F', {
+    formNo: VO_CONTRACT_FORMNO,
+    prefix: 'HT',
+    records: voContracts,
+    copiesToday: true,
+    defaults: voDefaults,
+    required: [['FCUSTNAME', '客户不能为空']],
+    totals: { sumqty: ['FQTY', true], sumlength: ['FLENGTH', false], sumweight: ['FWEIGHT', false], sumamount: ['FAMOUNT', false] },
+    promptAbove: 20000,
+    amountTotal: 'sumamount',
+  }),
+];
 
-function readNum(v: Json): Big {
-  const m = /^\s*([+-]?(?:\d+\.?\d*|\.\d+))/.exec(typeof v === 'number' ? String(v) : typeof v === 'string' ? v : '');
-  return m ? new Big(m[1].replace(/^\+/, '')) : new Big(0);
-}
+export const sources: OpsModule['sources'] = { SRC0001: voCustomers, SRC0020: voFabrics };
 
 function lookup(name: string): GuardedOperation {
   return { when: forContract, handle: () => ({ status: 1, msg: '', list: voLookups[name].map((e) => ({ ...e })) }) };
@@ -48,9 +55,8 @@ const saveContract: GuardedOperation = {
     const r = await documentOps!.SaveForm({ ...ctx, params: { ...ctx.params, data: { ...data, bs2List: costs } } });
     if (isRecord(r) && Number(r.status) === 1) {
       // The stored amount holds the goods and the cost total the page sent.
-      const docs = ctx.slice<{ docs: Map<string, Rec[]> }>('documents', () => ({ docs: new Map() })).docs.get(VO_CONTRACT_FORMNO) ?? [];
-      const doc = docs.find((d) => String(d.FMASTID) === String(r.id));
-      if (doc) doc.sumamount = readNum(doc.sumamount).plus(readNum(doc.FSUMCOST)).toFixed();
+      const doc = storedRecord(ctx, VO_CONTRACT_FORMNO, r.id);
+      if (doc) doc.sumamount = readNumber(doc.sumamount).plus(readNumber(doc.FSUMCOST)).toFixed();
     }
     return r;
   },
