@@ -28,7 +28,7 @@ export interface Choice {
   [field: string]: unknown;
 }
 
-export interface LookupDef {
+export interface LookupDef<F extends string = string> {
   /** Operation name (`selectdata`, `salesman`, `currency`, …). */
   op: LookupOperation;
   /** Parameters, in the order the operation takes them; read at each fetch. */
@@ -73,7 +73,7 @@ export interface LookupDef {
   then?: (choice: Choice) => void;
 
   /** The required-choice rule: its message, and the field that carries it (its message clears on a choice). */
-  rule?: { field: string; message: string };
+  rule?: { field: F; message: string };
 }
 
 export interface LookupOptions {
@@ -102,7 +102,7 @@ export interface LookupState {
   pending: boolean;
 }
 
-export type Lookups<K extends string> = Record<K, LookupState> & {
+export type Lookups<K extends string, F extends string = string> = Record<K, LookupState> & {
   /** Opens the popup (only while editable) and fetches its list when it is still empty. */
   show(name: K): void;
   /** Closes the popup. */
@@ -116,12 +116,15 @@ export type Lookups<K extends string> = Record<K, LookupState> & {
   /** "确定" of a popup of several choices: the joined values go into the value field when some are chosen. */
   chooseMany(name: K, values: string): void;
   /** The required-choice rules of the look-ups, by the field that carries each. */
-  rules: Record<string, FieldRule[]>;
+  rules: Record<F, FieldRule[]>;
   /** The popups to draw, in the order described. */
   popups: Array<LookupPopup<K>>;
 };
 
-export function useLookups<K extends string>(defs: Record<K, LookupDef>, options: LookupOptions | (() => boolean) = {}): Lookups<K> {
+export function useLookups<K extends string, F extends string = never>(
+  defs: Record<K, LookupDef<F>>,
+  options: LookupOptions | (() => boolean) = {},
+): Lookups<K, F> {
   const o: LookupOptions = typeof options === 'function' ? { editable: options } : options;
   const editable = o.editable ?? (() => true);
   const page = usePage();
@@ -145,7 +148,7 @@ export function useLookups<K extends string>(defs: Record<K, LookupDef>, options
   }
 
   const names = Object.keys(defs) as K[];
-  const rules: Record<string, FieldRule[]> = {};
+  const rules = {} as Record<F, FieldRule[]>;
   for (const name of names) {
     const rule = defs[name].rule;
     if (rule) rules[rule.field] = requiredRule(rule.message);
@@ -195,7 +198,7 @@ export function useLookups<K extends string>(defs: Record<K, LookupDef>, options
     async load(name: K) {
       if (!states[name].pending) await fetch(name);
     },
-  }) as Lookups<K>;
+  }) as Lookups<K, F>;
 }
 
 /** The first chosen record of a single-choice popup's `change`, or undefined. */
