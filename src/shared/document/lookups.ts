@@ -201,6 +201,42 @@ export function useLookups<K extends string, F extends string = never>(
   }) as Lookups<K, F>;
 }
 
+/** How the line editors tell a failed look-up: error icon after an HTTP failure, 1000 ms. */
+const EDITOR_FAILURE = { httpFailIcon: 'error', failDuration: 1000 } as const;
+
+/** The unit of a D-key line (`DUNIT`, "KG" until the line has its own), as the line editors ask for it. */
+export function lineUnit(more: Partial<LookupDef<never>> = {}): LookupDef<never> {
+  return { op: 'unit', initSelected: ['KG'], ...EDITOR_FAILURE, title: '选择单位', value: 'DUNIT', marks: true, ...more };
+}
+
+/** The currency of a D-key line (RMB is "1"), as the line editors ask for it. */
+export function lineCurrency(params: () => LookupParams, more: Partial<LookupDef<never>> = {}): LookupDef<never> {
+  return {
+    op: 'currency',
+    params,
+    initSelected: ['1'],
+    ...EDITOR_FAILURE,
+    title: '选择币种',
+    value: 'DCURRENCYID',
+    label: 'DCURRENCYNAME',
+    marks: true,
+    ...more,
+  };
+}
+
+/**
+ * A line opened in an editor: its own value of `field` is marked in the
+ * look-up's popup; a line without one takes `fallback`. True when it had one.
+ */
+export function markOwnChoice(line: Record<string, unknown>, state: LookupState, field: string, fallback: Record<string, string>): boolean {
+  if (text(line[field])) {
+    state.selected = [line[field]];
+    return true;
+  }
+  Object.assign(line, fallback);
+  return false;
+}
+
 /** The first chosen record of a single-choice popup's `change`, or undefined. */
 export function firstChoice(records: unknown): Choice | undefined {
   const r = Array.isArray(records) ? records[0] : undefined;
