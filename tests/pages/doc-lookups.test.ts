@@ -14,6 +14,7 @@ import { router } from '@/platform/router';
 import { pageModules } from '@/platform/pages';
 import { useLookups, type Lookups } from '@/shared/document/lookups';
 import DocLookups from '@/shared/document/DocLookups.vue';
+import { text } from '@/shared/text';
 
 const demo = useDemoServer({ login: true });
 
@@ -44,7 +45,9 @@ const Harness = defineComponent({
     );
     return () =>
       h('div', { class: 'harness' }, [
-        h(Form, { ref: form }, () => [h(Field, { name: 'NAME', label: '业务员', modelValue: rec.value.NAME, readonly: true, rules: lk.rules.NAME })]),
+        h(Form, { ref: form }, () => [
+          h(Field, { name: 'NAME', label: '业务员', modelValue: text(rec.value.NAME), readonly: true, rules: lk.rules.NAME }),
+        ]),
         h(DocLookups, { lookups: lk }),
       ]);
   },
