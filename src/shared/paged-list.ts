@@ -237,7 +237,7 @@ export function createPagedList(o: PagedListOptions = {}): PagedList {
 
   const entry = reactive<ListEntry>(parseEntry(undefined)) as ListEntry;
   const search = createListSearch(entry);
-  const { paramList, params, panelOpen, layerData } = search;
+  const { paramList, params, panelOpen } = search;
   const datePos = ref(-1);
   const dateChoice = ref(1);
   const dateMarked = ref(o.markDateAtStart !== false);
@@ -430,14 +430,11 @@ export function createPagedList(o: PagedListOptions = {}): PagedList {
   }
 
   return {
+    ...search,
     entry,
-    paramList,
     datePos,
     dateChoice,
     dateMarked,
-    params,
-    panelOpen,
-    layerData,
     totalsText,
     answered: answeredOnce,
     loader,
@@ -446,9 +443,7 @@ export function createPagedList(o: PagedListOptions = {}): PagedList {
     reachBottom,
     chooseDate,
     openPanel,
-    closePanel: search.closePanel,
     confirmSearch,
-    openLayer: search.openLayer,
     openRow,
     addNew,
     dispose,

@@ -109,7 +109,7 @@ export function createReportList(opts: ReportListOptions = {}): ReportList {
   const totalsText = ref('');
   const curDate = ref(1);
   const search = createListSearch(entry);
-  const { paramList, params, layerData, panelOpen } = search;
+  const { paramList, params, panelOpen } = search;
   const loading = ref(false);
   const answered = ref(false);
   const barcode = ref('');
@@ -252,14 +252,11 @@ export function createReportList(opts: ReportListOptions = {}): ReportList {
   }
 
   return {
+    ...search,
     entry,
     rows,
     totalsText,
     curDate,
-    paramList,
-    params,
-    layerData,
-    panelOpen,
     loading,
     answered,
     barcode,
@@ -269,9 +266,7 @@ export function createReportList(opts: ReportListOptions = {}): ReportList {
     shown,
     chooseDate,
     openPanel,
-    closePanel: search.closePanel,
     confirmSearch,
-    openLayer: search.openLayer,
     openRow,
     addNew,
     scanCode,
