@@ -6,7 +6,7 @@
  */
 import { computed, ref } from 'vue';
 import { callApi } from '@/api/request';
-import { toast } from '@/platform/feedback';
+import { modal, toast } from '@/platform/feedback';
 import { onLoad, onPullDownRefresh, usePage } from '@/platform/page';
 import { usePagedLoader } from '@/shared/paged-loader';
 
@@ -70,4 +70,18 @@ export function useStockSource<Row = Record<string, any>>(o: StockSourceOptions)
   });
 
   return { title, keywords, rows, item, load, query: () => ({ formno: formNo, dblink }) };
+}
+
+export type StockSource = ReturnType<typeof useStockSource>;
+
+/** The item's code and name: the filter of the colour pickers. */
+export const itemFilter = (item: Record<string, any>) => ({ FITEMCODE: item.FITEMCODE ?? '', FITEMNAME: item.FITEMNAME ?? '' });
+
+/** The pickers' "确定": nothing chosen is refused with a prompt, else `answer` gets the chosen records. */
+export function answerChosen<T>(chosen: readonly T[], answer: (chosen: T[]) => void, copy: (chosen: readonly T[]) => T[] = (c) => [...c]): void {
+  if (!chosen.length) {
+    void modal({ title: '提示', content: '请至少选择一项', showCancel: false });
+    return;
+  }
+  answer(copy(chosen));
 }
