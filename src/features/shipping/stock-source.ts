@@ -4,7 +4,7 @@
  * filter, the search box, the pull-down reload and stale replies dropped.
  * A reload replaces the rows only; what the page has chosen stays.
  */
-import { computed, ref } from 'vue';
+import { computed, ref, type Ref } from 'vue';
 import { callApi } from '@/api/request';
 import { modal, toast } from '@/platform/feedback';
 import { onLoad, onPullDownRefresh, usePage } from '@/platform/page';
@@ -84,4 +84,13 @@ export function answerChosen<T>(chosen: readonly T[], answer: (chosen: T[]) => v
     return;
   }
   answer(copy(chosen));
+}
+
+/** The figures the pickers' bottom bar can show, with their labels. */
+const FIGURES = { qty: '匹数', weight: '重量', length: '米数' } as const;
+type Figure = keyof typeof FIGURES;
+
+/** The bottom bar's figures of a choice's totals, in the order named. */
+export function chosenTotals<K extends Figure>(totals: Ref<Record<K, string>>, names: readonly K[]) {
+  return computed(() => names.map((name) => ({ name, label: FIGURES[name], value: totals.value[name] })));
 }
