@@ -74,8 +74,10 @@ export function useStockSource<Row = Record<string, any>>(o: StockSourceOptions)
 
 export type StockSource = ReturnType<typeof useStockSource>;
 
-/** The item's code and name: the filter of the colour pickers. */
-export const itemFilter = (item: Record<string, any>) => ({ FITEMCODE: item.FITEMCODE ?? '', FITEMNAME: item.FITEMNAME ?? '' });
+/** The stock of one item by colour (the colour pickers' source): filtered by the item's code and name. */
+export function useColourStock<Row>(code: string) {
+  return useStockSource<Row>({ code, filter: (item) => ({ FITEMCODE: item.FITEMCODE ?? '', FITEMNAME: item.FITEMNAME ?? '' }) });
+}
 
 /** The pickers' "确定": nothing chosen is refused with a prompt, else `answer` gets the chosen records. */
 export function answerChosen<T>(chosen: readonly T[], answer: (chosen: T[]) => void, copy: (chosen: readonly T[]) => T[] = (c) => [...c]): void {
