@@ -93,31 +93,25 @@ export interface PagedListOptions {
   askAgainWithConditions?: boolean;
 }
 
-export interface PagedList {
+/**
+ * What every list a menu entry opens has, paged or report: the entry, the
+ * search conditions and their panel, the totals, the opening of rows. The
+ * list screens' shared parts (title bar, search panel) read this.
+ */
+export interface EntryList {
   entry: ListEntry;
   /** The search conditions, as last set by the date segment or the panel. */
   paramList: Ref<SearchParamDef[]>;
-  /** Position of the first date condition, -1 without one. */
-  datePos: Ref<number>;
-  /** The chosen date range entry (0 to 4), from 1 ("今天"). */
-  dateChoice: Ref<number>;
-  /** The segment shows `dateChoice` as chosen. */
-  dateMarked: Ref<boolean>;
-  /** The map the panel returned with its last confirmation (kept, not sent). */
+  /** The map the panel returned with its last confirmation. */
   params: Ref<SearchParams>;
   panelOpen: Ref<boolean>;
   /** The row a picker page last returned for a layer condition. */
   layerData: Ref<PickerRow | null>;
   totalsText: Ref<string>;
-  /** A first page has been answered (the empty state waits for it). */
+  /** A first load has been answered (the empty state waits for it). */
   answered: Ref<boolean>;
-  loader: PagedLoader<ListRow>;
-  /** Reads the menu record and asks for the conditions; call once with the page's `item`. */
+  /** Reads the menu record; call once with the page's `item`. */
   start(item: string | undefined): void;
-  /** Starts over from the first page (nothing while the panel is open). */
-  reload(): Promise<void>;
-  /** The page reached the bottom (paged lists only). */
-  reachBottom(): void;
   chooseDate(choice: number): void;
   openPanel(): void;
   closePanel(): void;
@@ -128,6 +122,46 @@ export interface PagedList {
   /** The add button was tapped. */
   addNew(): Promise<void>;
   dispose(): void;
+}
+
+export interface PagedList extends EntryList {
+  /** Position of the first date condition, -1 without one. */
+  datePos: Ref<number>;
+  /** The chosen date range entry (0 to 4), from 1 ("今天"). */
+  dateChoice: Ref<number>;
+  /** The segment shows `dateChoice` as chosen. */
+  dateMarked: Ref<boolean>;
+  loader: PagedLoader<ListRow>;
+  /** Starts over from the first page (nothing while the panel is open). */
+  reload(): Promise<void>;
+  /** The page reached the bottom (paged lists only). */
+  reachBottom(): void;
+}
+
+/**
+ * The search state of an entry list: the conditions, the panel's last map,
+ * the panel's open state and the layer pickers, which write the picked row
+ * back for the panel.
+ */
+export function createListSearch(entry: ListEntry) {
+  const paramList = shallowRef<SearchParamDef[]>([]);
+  const params = ref<SearchParams>({});
+  const panelOpen = ref(false);
+  const layerData = ref<PickerRow | null>(null);
+  return {
+    paramList,
+    params,
+    panelOpen,
+    layerData,
+    closePanel(): void {
+      panelOpen.value = false;
+    },
+    openLayer(def: SearchParamDef): Promise<boolean> {
+      return openConditionPicker(def, entry, (row) => {
+        layerData.value = { ...row };
+      });
+    },
+  };
 }
 
 /** `add` of the menu record as a right: a whole number greater than 0. */
@@ -202,13 +236,11 @@ export function createPagedList(o: PagedListOptions = {}): PagedList {
   const addPage = o.addPage ?? rowPage;
 
   const entry = reactive<ListEntry>(parseEntry(undefined)) as ListEntry;
-  const paramList = shallowRef<SearchParamDef[]>([]);
+  const search = createListSearch(entry);
+  const { paramList, params, panelOpen } = search;
   const datePos = ref(-1);
   const dateChoice = ref(1);
   const dateMarked = ref(o.markDateAtStart !== false);
-  const params = ref<SearchParams>({});
-  const panelOpen = ref(false);
-  const layerData = ref<PickerRow | null>(null);
   const totalsText = ref('');
   const answeredOnce = ref(false);
   /** The last non-empty `lastsuminfo`, sent back with the next page. */
@@ -336,22 +368,12 @@ export function createPagedList(o: PagedListOptions = {}): PagedList {
     panelOpen.value = true;
   }
 
-  function closePanel() {
-    panelOpen.value = false;
-  }
-
   function confirmSearch(list: SearchParamDef[], p: SearchParams): void {
     paramList.value = Array.isArray(list) ? list : [];
     datePos.value = datePosition(paramList.value);
     params.value = p;
     panelOpen.value = false;
     void reload();
-  }
-
-  function openLayer(def: SearchParamDef): Promise<boolean> {
-    return openConditionPicker(def, entry, (row) => {
-      layerData.value = { ...row };
-    });
   }
 
   function documentQuery(row: ListRow): Record<string, string> {
@@ -408,14 +430,11 @@ export function createPagedList(o: PagedListOptions = {}): PagedList {
   }
 
   return {
+    ...search,
     entry,
-    paramList,
     datePos,
     dateChoice,
     dateMarked,
-    params,
-    panelOpen,
-    layerData,
     totalsText,
     answered: answeredOnce,
     loader,
@@ -424,9 +443,7 @@ export function createPagedList(o: PagedListOptions = {}): PagedList {
     reachBottom,
     chooseDate,
     openPanel,
-    closePanel,
     confirmSearch,
-    openLayer,
     openRow,
     addNew,
     dispose,

@@ -26,8 +26,7 @@ import { hideLoading, modal, showLoading, toast } from '@/platform/feedback';
 import { nav } from '@/platform/nav';
 import { onLoad, onShow, onUnload } from '@/platform/page';
 import { scan } from '@/platform/scanner';
-import { openConditionPicker, parseEntry, viewState, type ListEntry, type ListRow } from '@/shared/paged-list';
-import type { PickerRow } from '@/shared/pickers';
+import { createListSearch, parseEntry, viewState, type EntryList, type ListEntry, type ListRow } from '@/shared/paged-list';
 import { openPdfPreview, openWebPreview } from '@/shared/preview';
 import { serverAddress, userField } from '@/session';
 import type { SearchParamDef, SearchParams } from '@/components/SearchParam.vue';
@@ -59,36 +58,19 @@ export interface ReportListOptions {
   opens?: RowOpening;
 }
 
-export interface ReportList {
-  entry: ListEntry;
+export interface ReportList extends EntryList {
   rows: Ref<ListRow[]>;
-  totalsText: Ref<string>;
   /** Index of the chosen date tab, 0 to 4. */
   curDate: Ref<number>;
-  paramList: Ref<SearchParamDef[]>;
-  params: Ref<SearchParams>;
-  layerData: Ref<PickerRow | null>;
-  panelOpen: Ref<boolean>;
   /** A load is waiting for its reply. */
   loading: Ref<boolean>;
-  /** A load has been answered (the empty state waits for one). */
-  answered: Ref<boolean>;
   /** The scan list's last code. */
   barcode: Ref<string>;
   options: Required<Omit<ReportListOptions, 'opens'>> & { opens: RowOpening };
-  start(item: string | undefined): void;
   load(): Promise<void>;
   shown(): void;
-  chooseDate(index: number): void;
-  openPanel(): void;
-  closePanel(): void;
-  confirmSearch(list: SearchParamDef[], params: SearchParams): void;
-  openLayer(def: SearchParamDef): Promise<boolean>;
-  openRow(row: ListRow): Promise<void>;
-  addNew(): Promise<void>;
   /** Scans a code and, when one was read, loads its rows. */
   scanCode(): Promise<void>;
-  dispose(): void;
 }
 
 /** The fields the list itself sends; a same-named entry of the panel's map gives way to them. */
@@ -126,10 +108,8 @@ export function createReportList(opts: ReportListOptions = {}): ReportList {
   const rows = shallowRef<ListRow[]>([]);
   const totalsText = ref('');
   const curDate = ref(1);
-  const paramList = shallowRef<SearchParamDef[]>([]);
-  const params = ref<SearchParams>({});
-  const layerData = ref<PickerRow | null>(null);
-  const panelOpen = ref(false);
+  const search = createListSearch(entry);
+  const { paramList, params, panelOpen } = search;
   const loading = ref(false);
   const answered = ref(false);
   const barcode = ref('');
@@ -208,21 +188,11 @@ export function createReportList(opts: ReportListOptions = {}): ReportList {
     void loadConditions();
   }
 
-  function closePanel(): void {
-    panelOpen.value = false;
-  }
-
   function confirmSearch(list: SearchParamDef[], p: SearchParams): void {
     paramList.value = Array.isArray(list) ? list : [];
     params.value = p && typeof p === 'object' ? { ...p } : {};
     panelOpen.value = false;
     void load();
-  }
-
-  function openLayer(def: SearchParamDef): Promise<boolean> {
-    return openConditionPicker(def, entry, (row) => {
-      layerData.value = { ...row };
-    });
   }
 
   async function openRendering(row: ListRow, how: 'web' | 'pdf'): Promise<void> {
@@ -282,14 +252,11 @@ export function createReportList(opts: ReportListOptions = {}): ReportList {
   }
 
   return {
+    ...search,
     entry,
     rows,
     totalsText,
     curDate,
-    paramList,
-    params,
-    layerData,
-    panelOpen,
     loading,
     answered,
     barcode,
@@ -299,9 +266,7 @@ export function createReportList(opts: ReportListOptions = {}): ReportList {
     shown,
     chooseDate,
     openPanel,
-    closePanel,
     confirmSearch,
-    openLayer,
     openRow,
     addNew,
     scanCode,

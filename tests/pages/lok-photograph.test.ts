@@ -84,6 +84,14 @@ describe('opening a stored sample', () => {
     expect(m.top().querySelector('.lok-upload, .lok-add, .lok-thumb__remove')).toBeNull();
   });
 
+  it('a tap on a thumbnail previews its large picture', async () => {
+    const m = await open('YP1001');
+    const previewed = () => [...document.querySelectorAll<HTMLImageElement>('.van-image-preview img')].map((i) => i.src);
+    await tap(lines(m)[0].querySelector('.lok-thumb:not(.lok-thumb--none)'));
+    await until(() => previewed().length > 0, 5000, 'the preview');
+    expect(previewed()).toEqual([`${demo.server.origin}/APIFiles/photo/YP1001-1.jpg`]);
+  });
+
   it('names the type loosely (3 is "03"); an unknown type is empty; a sample without a state opens for editing', async () => {
     let m = await open('YP1002');
     expect(fieldValue(m.top(), '面料类型')).toBe('提花');

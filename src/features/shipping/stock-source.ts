@@ -4,9 +4,9 @@
  * filter, the search box, the pull-down reload and stale replies dropped.
  * A reload replaces the rows only; what the page has chosen stays.
  */
-import { computed, ref } from 'vue';
+import { computed, ref, type Ref } from 'vue';
 import { callApi } from '@/api/request';
-import { toast } from '@/platform/feedback';
+import { modal, toast } from '@/platform/feedback';
 import { onLoad, onPullDownRefresh, usePage } from '@/platform/page';
 import { usePagedLoader } from '@/shared/paged-loader';
 
@@ -70,4 +70,29 @@ export function useStockSource<Row = Record<string, any>>(o: StockSourceOptions)
   });
 
   return { title, keywords, rows, item, load, query: () => ({ formno: formNo, dblink }) };
+}
+
+export type StockSource = ReturnType<typeof useStockSource>;
+
+/** The stock of one item by colour (the colour pickers' source): filtered by the item's code and name. */
+export function useColourStock<Row>(code: string) {
+  return useStockSource<Row>({ code, filter: (item) => ({ FITEMCODE: item.FITEMCODE ?? '', FITEMNAME: item.FITEMNAME ?? '' }) });
+}
+
+/** The pickers' "确定": nothing chosen is refused with a prompt, else `answer` gets the chosen records. */
+export function answerChosen<T>(chosen: readonly T[], answer: (chosen: T[]) => void, copy: (chosen: readonly T[]) => T[] = (c) => [...c]): void {
+  if (!chosen.length) {
+    void modal({ title: '提示', content: '请至少选择一项', showCancel: false });
+    return;
+  }
+  answer(copy(chosen));
+}
+
+/** The figures the pickers' bottom bar can show, with their labels. */
+const FIGURES = { qty: '匹数', weight: '重量', length: '米数' } as const;
+type Figure = keyof typeof FIGURES;
+
+/** The bottom bar's figures of a choice's totals, in the order named. */
+export function chosenTotals<K extends Figure>(totals: Ref<Record<K, string>>, names: readonly K[]) {
+  return computed(() => names.map((name) => ({ name, label: FIGURES[name], value: totals.value[name] })));
 }
