@@ -6,7 +6,7 @@
  * nothing loads) before the dialog is first opened. Once the parts have
  * loaded, each new use draws Vant's own component at once.
  */
-import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
+import { defineAsyncComponent, defineComponent, h, ref, watch, type Component, type Ref } from 'vue';
 
 export interface LazyVantParts {
   Dialog: Component;
@@ -52,3 +52,15 @@ function lazyPart(name: keyof LazyVantParts): Component {
 
 export const LazyVanDialog = lazyPart('Dialog');
 export const LazyVanSwitch = lazyPart('Switch');
+
+/**
+ * For a popup built when first opened: false until `show()` first holds, then
+ * true for good, so a close keeps its animation and its content its state.
+ */
+export function builtOnceOpen(show: () => boolean): Ref<boolean> {
+  const built = ref(show());
+  watch(show, (open) => {
+    if (open) built.value = true;
+  });
+  return built;
+}
