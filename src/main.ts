@@ -29,12 +29,20 @@ async function boot() {
   }
 
   // The start-up steps wait for nothing and nothing waits for them, so their
-  // code (and the popups it may show) loads beside the first page, not in the entry.
-  void import('./app/startup').then((m) => m.startUp());
+  // code loads beside the first page, not in the entry, and they start once
+  // that page is on screen: its first frame does not wait behind their requests.
+  const startup = import('./app/startup');
   await router.open(`/${entryRoute.path}`);
   // The launch screen stays until the first page has rendered.
   requestAnimationFrame(() => {
     void shell.then((s) => s?.hideLaunchScreen());
+    setTimeout(() => void startup.then((m) => m.startUp()), 0);
+  });
+  // The popups' code and styles are not needed to show the first page; they
+  // load once it is up, so its first message does not wait for them.
+  void import('./platform/feedback').then(({ preloadPopups }) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(preloadPopups, { timeout: 3000 });
+    else setTimeout(preloadPopups, 1000);
   });
 }
 

@@ -11,6 +11,9 @@ import { setFetch } from '@/platform/http';
 // Loaded with the first pull-down page in the app; here before any test, so
 // the first opening of such a page in a test waits no longer than the later ones.
 import '@/platform/pull-refresh';
+// The popups and the pages' dialogs load on first use in the app; here at once, so tests see them as they are asked for.
+import '@/platform/feedback-popups';
+import '@/components/lazy-vant-parts';
 
 /*
  * The test DOM writes what a browser's own console would show (a request that

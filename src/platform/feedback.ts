@@ -1,16 +1,70 @@
 /**
  * Toast, modal, loading indicator and action sheet, on Vant. Pages call these
  * and never Vant's function APIs directly, so tests can watch one place.
+ *
+ * The calls are synchronous, but Vant's popups and their styles (the icon
+ * font among them) are not part of this module: they are in
+ * `feedback-popups.ts`, loaded on the first message or by `preloadPopups`, so
+ * no page waits for them before it is usable. A message asked for before they
+ * have come is shown when they come, unless it was closed meanwhile.
  */
-import { createApp, h, ref } from 'vue';
-import { allowMultipleToast, closeToast, showToast as vantToast, Dialog, ActionSheet, type ToastWrapperInstance } from 'vant';
-import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
-import 'vant/es/action-sheet/style/index';
+import type { ToastOptions as VantToastOptions } from 'vant';
 import { router } from './router';
 import { onPageClosed } from './page-closing';
+import type { Popups } from './feedback-popups';
 
-allowMultipleToast(true);
+/** A toast on screen, or one waiting for the popups' code. */
+export interface ToastHandle {
+  close(): void;
+}
+
+let popups: Popups | undefined;
+let popupsLoading: Promise<Popups> | undefined;
+
+/** Called by `feedback-popups.ts` as it loads. */
+export function providePopups(p: Popups): void {
+  popups = p;
+}
+
+function loadPopups(): Promise<Popups> {
+  popupsLoading ??= import('./feedback-popups').then(
+    () => popups!,
+    (e) => {
+      // A failed load may be tried again by the next message.
+      popupsLoading = undefined;
+      throw e;
+    },
+  );
+  return popupsLoading;
+}
+
+/** Loads the popups' code ahead of the first message (idle time after the first page). */
+export function preloadPopups(): void {
+  if (!popups) void loadPopups().catch(() => undefined);
+}
+
+/** Toasts asked for before the popups' code came. */
+const waiting = new Set<ToastHandle>();
+
+function vantToast(o: VantToastOptions): ToastHandle {
+  if (popups) return popups.toast(o);
+  let real: ToastHandle | undefined;
+  const handle: ToastHandle = {
+    close() {
+      waiting.delete(handle);
+      real?.close();
+    },
+  };
+  waiting.add(handle);
+  void loadPopups().then(
+    (p) => {
+      if (!waiting.delete(handle)) return;
+      real = p.toast(o);
+    },
+    () => waiting.delete(handle),
+  );
+  return handle;
+}
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
 
@@ -22,10 +76,10 @@ export interface ToastOptions {
   mask?: boolean;
 }
 
-let current: ToastWrapperInstance | null = null;
-let loading: ToastWrapperInstance | null = null;
+let current: ToastHandle | null = null;
+let loading: ToastHandle | null = null;
 /** A loading indicator asked for with a delay that has not come up yet. */
-const PENDING: ToastWrapperInstance = { close() {}, setMessage() {} } as unknown as ToastWrapperInstance;
+const PENDING: ToastHandle = { close() {} };
 let pendingTimer: ReturnType<typeof setTimeout> | undefined;
 /** The page on top when the loading indicator was shown. */
 let loadingOwner: number | undefined;
@@ -126,67 +180,24 @@ export interface ModalOptions {
   cancelText?: string;
 }
 
-/** Mounts a throw-away app holding one popup; it goes when the popup closes. */
-function popupHost(render: () => ReturnType<typeof h>): (now?: boolean) => void {
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  let gone = false;
-  const remove = () => {
-    if (!liveHosts.delete(remove)) return;
-    app.unmount();
-    host.remove();
-  };
-  liveHosts.add(remove);
-  const app = createApp({ render });
-  app.mount(host);
-  return (now = false) => {
-    if (gone) return;
-    gone = true;
-    // Let the closing animation run unless the page is being torn down.
-    if (now) remove();
-    else setTimeout(remove, 300);
-  };
+/**
+ * Messages asked for while the popups' code is still loading wait for it;
+ * a `closeAll` meanwhile drops them (a modal then answers false, a sheet -1).
+ */
+let dropped = 0;
+function withPopups<T>(use: (p: Popups) => Promise<T>, otherwise: T): Promise<T> {
+  if (popups) return use(popups);
+  const at = dropped;
+  return loadPopups().then(
+    (p) => (at === dropped ? use(p) : otherwise),
+    () => otherwise,
+  );
 }
-
-const liveHosts = new Set<() => void>();
-
-const openPopups = new Set<() => void>();
 
 /** Resolves true on confirm, false on cancel. Never rejects. */
 export function modal(o: ModalOptions): Promise<boolean> {
   note('modal', `${o.title ?? ''}|${o.content}`);
-  return new Promise((resolve) => {
-    const open = ref(true);
-    let settled = false;
-    let dispose: (now?: boolean) => void = () => undefined;
-    const finish = (ok: boolean, now = false) => {
-      if (settled) return;
-      settled = true;
-      open.value = false;
-      openPopups.delete(teardown);
-      resolve(ok);
-      dispose(now);
-    };
-    const teardown = () => finish(false, true);
-    openPopups.add(teardown);
-    dispose = popupHost(() =>
-      h(Dialog, {
-        show: open.value,
-        title: o.title,
-        message: o.content,
-        showCancelButton: o.showCancel !== false,
-        confirmButtonText: o.confirmText ?? '确定',
-        cancelButtonText: o.cancelText ?? '取消',
-        confirmButtonColor: 'var(--app-main)',
-        teleport: 'body',
-        onConfirm: () => finish(true),
-        onCancel: () => finish(false),
-        'onUpdate:show': (v: boolean) => {
-          if (!v) finish(false);
-        },
-      }),
-    );
-  });
+  return withPopups((p) => p.modal(o), false);
 }
 
 export interface SheetAction {
@@ -208,39 +219,7 @@ export interface SheetOptions {
 /** Resolves with the tapped action's index, or -1 when dismissed. */
 export function actionSheet(o: SheetOptions): Promise<number> {
   note('sheet', o.actions.map((a) => a.name).join('|'));
-  return new Promise((resolve) => {
-    const open = ref(true);
-    let settled = false;
-    let dispose: (now?: boolean) => void = () => undefined;
-    const finish = (i: number, now = false) => {
-      if (settled) return;
-      settled = true;
-      open.value = false;
-      openPopups.delete(teardown);
-      resolve(i);
-      dispose(now);
-    };
-    const teardown = () => finish(-1, true);
-    openPopups.add(teardown);
-    dispose = popupHost(() =>
-      h(ActionSheet, {
-        show: open.value,
-        'onUpdate:show': (v: boolean) => {
-          if (!v) finish(-1);
-        },
-        actions: o.actions,
-        title: o.title,
-        description: o.description,
-        cancelText: o.cancelText ?? '取消',
-        // The sheet closes through `finish` on a choice: with Vant closing it
-        // itself, its close would arrive before the choice and win.
-        closeOnClickAction: false,
-        teleport: 'body',
-        onSelect: (_a: SheetAction, index: number) => finish(index),
-        onCancel: () => finish(-1),
-      }),
-    );
-  });
+  return withPopups((p) => p.actionSheet(o), -1);
 }
 
 /** Closes whatever feedback is open; page teardown and tests. */
@@ -248,7 +227,7 @@ export function closeAll(): void {
   hideLoading();
   current?.close();
   current = null;
-  closeToast(true);
-  for (const c of [...openPopups]) c();
-  for (const r of [...liveHosts]) r();
+  dropped++;
+  for (const t of [...waiting]) t.close();
+  popups?.closeAll();
 }

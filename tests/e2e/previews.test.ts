@@ -5,17 +5,22 @@ import { chromiumPath, endSession, startSession, type Session } from './browser'
 /**
  * Puts a page on the app's own page stack. The built app has no opener of the
  * previews yet on the way from the login page, so the test takes the page
- * stack from the running entry module (the same module instance the app runs)
- * and opens the route with its query, as an opener page would.
+ * stack from the running entry module or the chunks it preloads (the same
+ * module instance the app runs) and opens the route with its query, as an
+ * opener page would.
  */
 async function openOnStack(page: Page, path: string, query: Record<string, string>): Promise<void> {
   // Sent as source text: the test runner would otherwise rewrite the dynamic import.
   const url = `${path}?${new URLSearchParams(query).toString()}`;
   const ok = await page.evaluate(`(async () => {
-    const entry = document.querySelector('script[type="module"][src]').src;
-    const mod = await import(entry);
-    const stack = Object.values(mod).find((v) => v && typeof v === 'object'
-      && typeof v.open === 'function' && typeof v.pressBack === 'function' && 'stack' in v);
+    const entry = [document.querySelector('script[type="module"][src]').src]
+      .concat([...document.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.href));
+    let stack;
+    for (const src of entry) {
+      const mod = await import(src);
+      stack ??= Object.values(mod).find((v) => v && typeof v === 'object'
+        && typeof v.open === 'function' && typeof v.pressBack === 'function' && 'stack' in v);
+    }
     if (!stack) throw new Error('page stack not found in the entry module');
     return stack.open(${JSON.stringify(url)});
   })()`);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildChartOption, chartSize, columnTip, lineTip, segmentTip, type ChartEntry } from '@/features/dashboard/charts';
+import { niceScale } from '@/features/dashboard/chart-engine';
 
 const size = chartSize(0.5); // a 375 px wide phone
 const column: ChartEntry = {
@@ -134,5 +135,23 @@ describe('chart tool-tips', () => {
     expect(opt(line).tooltip.formatter).toBe(lineTip);
     expect(opt(ring).tooltip.formatter).toBe(segmentTip);
     expect(opt(pie).tooltip.trigger).toBe('item');
+  });
+});
+
+describe('the value axis', () => {
+  it.each([
+    // figures' range, divisions → axis from, to, step
+    [0, 326.8, 5, 0, 400, 100],
+    [0, 5900, 5, 0, 6000, 2000],
+    [0, 7, 5, 0, 8, 2],
+    [-30, 70, 5, -40, 80, 20],
+    [0, 0.3, 5, 0, 0.3, 0.1],
+    [12, 12, 5, 0, 12, 3],
+    [0, 0, 5, 0, 1, 0.2],
+  ])('figures %d to %d in %d divisions: %d to %d by %d', (lo, hi, parts, min, max, step) => {
+    const s = niceScale(lo, hi, parts);
+    expect(s.min).toBeCloseTo(min, 9);
+    expect(s.max).toBeCloseTo(max, 9);
+    expect(s.step).toBeCloseTo(step, 9);
   });
 });

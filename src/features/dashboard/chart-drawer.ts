@@ -1,7 +1,7 @@
 /**
  * Draws built chart options into elements. It is imported by the dashboard
  * alone and so loads with it, not with the app's entry; the chart library
- * itself (`chart-engine.ts`) loads when the first chart is due.
+ * drawing itself (`chart-engine.ts`) loads when the first chart is due.
  *
  * Drawing a chart holds the phone for a noticeable time, and the dashboard is
  * the first screen after login, when the user is about to tap. So nothing is
@@ -13,7 +13,7 @@
  */
 import type { EChartsOption } from 'echarts';
 import type { ChartSize } from './charts';
-import type { ECharts } from './chart-engine';
+import type { Chart } from './chart-engine';
 
 export interface DrawnChart {
   dispose(): void;
@@ -23,7 +23,7 @@ interface Job {
   el: HTMLElement;
   option: EChartsOption;
   size: ChartSize;
-  chart?: ECharts;
+  chart?: Chart;
   /** The option has been handed to the chart. */
   set: boolean;
   /** No step is left: drawn, failed or disposed. */
@@ -64,7 +64,7 @@ function unwatch(el: Element): void {
 }
 
 /** Takes a chart away; one whose canvas never came up cannot even clear itself, and is simply dropped. */
-function release(chart: ECharts | undefined): void {
+function release(chart: Chart | undefined): void {
   try {
     chart?.dispose();
   } catch (e) {
@@ -101,7 +101,7 @@ function pump(): void {
     if (!job.done) {
       try {
         if (!job.chart) {
-          job.chart = lib.init(job.el, undefined, { width: job.size.width, height: job.size.height, renderer: 'canvas' });
+          job.chart = lib.init(job.el, undefined, { width: job.size.width, height: job.size.height });
         } else if (!job.set) {
           // The picture follows in the chart's own next frame, a task of its own.
           job.chart.setOption(job.option, { lazyUpdate: true });
