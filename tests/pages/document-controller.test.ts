@@ -36,7 +36,7 @@ import { pageModules } from '@/platform/pages';
 import { isLoadingShown, shown } from '@/platform/feedback';
 import { withQuery } from '@/platform/url';
 import { duofCustomers, duofOrders } from '../../demo-server/fixtures/duof';
-import { defineComponent, h, toRefs } from 'vue';
+import { defineComponent, h } from 'vue';
 import {
   DISCARD_QUESTION,
   PAGE_ADD,
@@ -46,7 +46,7 @@ import {
   type DocumentForm,
   type DocumentFormOptions,
 } from '@/shared/document/controller';
-import { useLineList, type LineList } from '@/shared/document/lines';
+import { useFormLines, type FormLines } from '@/shared/document/form-lines';
 import DocTitleBar from '@/shared/document/DocTitleBar.vue';
 
 const demo = useDemoServer({ login: true });
@@ -544,18 +544,17 @@ describe('the controller on a harness form', () => {
   // A tiny form with one line list; each test gives its options. Its buttons
   // call the named actions the way a form's own buttons do.
   const ROUTE = 'pages/goods/zelm/form';
-  const held: { doc?: DocumentForm; lines?: LineList; options: DocumentFormOptions } = { options: {} };
+  const held: { doc?: DocumentForm; lines?: FormLines; options: DocumentFormOptions } = { options: {} };
   const ACTIONS = ['edit', 'copy', 'askDelete', 'submit', 'rebook', 'saveForm', 'cancelEdit'] as const;
   const Harness = defineComponent({
     name: 'ControllerHarness',
     setup() {
       const doc = useDocumentForm({ emptyRecord: () => ({ FTICKETNO: '', bsList: [] }), lines: () => [lines], ...held.options });
-      const { formData } = toRefs(doc);
-      const lines = useLineList({
-        list: () => formData.value.bsList,
-        totals: { sumqty: { field: 'FQTY', kind: 'whole' } },
-        editable: () => !doc.readonly,
-        isAddMode: () => doc.pageState === PAGE_ADD,
+      // Wired to the controller as the forms wire it: the record's lines, the
+      // page's read-only state, add mode, and the labelled totals for the bar.
+      const lines = useFormLines(doc, {
+        totals: { sumqty: { field: 'FQTY', kind: 'whole', label: '条数' }, sumweight: { field: 'FWEIGHT' } },
+        confirmDelete: false,
       });
       held.doc = doc;
       held.lines = lines;
@@ -565,6 +564,7 @@ describe('the controller on a harness form', () => {
           ...lines.visible.map(({ line, index }) => h('div', { class: 'harness-line', 'data-index': index }, String(line.FCOLORNAME))),
           lines.isEmpty ? h('div', { class: 'harness-empty' }) : null,
           h('div', { class: 'harness-total' }, lines.totals.sumqty),
+          h('div', { class: 'harness-bar' }, lines.barTotals.map((t) => `${t.label}:${t.value}`).join(' ')),
           ...ACTIONS.map((a) => h('button', { class: `harness-${a}`, disabled: doc.busy, onClick: () => void doc[a]() }, a)),
         ]);
     },
@@ -670,5 +670,21 @@ describe('the controller on a harness form', () => {
     expect(q(m, '.harness-line')).toBeNull();
     expect(q(m, '.harness-empty')).not.toBeNull();
     expect(q(m, '.harness-total')?.textContent).toBe('0');
+  });
+  it('the form line list follows the document: only labelled totals reach the bar, nothing changes while read-only, a delete in add mode removes the line', async () => {
+    const m = await openHarness({});
+    const lines = held.lines!;
+    const stored = duofOrders()[0].bsList as Array<{ FQTY: unknown }>;
+    expect(q(m, '.harness-bar')?.textContent).toBe(`条数:${lines.totals.sumqty}`);
+    expect(lines.barTotals.map((t) => t.name)).toEqual(['sumqty']);
+    // View mode: line operations do nothing.
+    expect(await lines.remove(0)).toBe(false);
+    expect(lines.visible).toHaveLength(stored.length);
+    // A copy is in add mode: a delete takes the line out of the array.
+    await press(m, 'copy');
+    expect(held.doc!.pageState).toBe(PAGE_ADD);
+    const before = held.doc!.formData.bsList.length;
+    expect(await lines.remove(0)).toBe(true);
+    expect(held.doc!.formData.bsList).toHaveLength(before - 1);
   });
 });
