@@ -28,11 +28,7 @@ const ACTIONS = process.env.RESILIENCE_ACTIONS !== '0';
  * every other cell and are listed in docs/reliability.md; a known cell that
  * starts passing is simply a pass.
  */
-const UNREACHED_AGAIN =
-  'the walk reaches this picker from a document after "修改" while finding the pages, but not again for the cell: the document stays on top (a fault of the walk\'s replay, not seen by a user)';
-const KNOWN: Record<string, string> = Object.fromEntries(
-  ['pages/common/select-layer', 'pages/ship/duof/selectgoods'].flatMap((route) => FAULT_KINDS.map((k) => [`${route} ${k}`, UNREACHED_AGAIN])),
-);
+const KNOWN: Record<string, string> = {};
 
 /** Every built page of the route table (a page file makes a route live). */
 function builtRoutes(): string[] {

@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { STALE_MARK, type FaultKind } from '../../../demo-server/faults';
 import { topRoute } from '../road';
 import { closePopups, debug, pressBack, routeAfter, settle, takeErrors, type Lane } from './lane';
-import { replay, takeStep, top, type Step, type Target } from './walk';
+import { enabled, replay, SAVE, SENDING, takeStep, top, type Step, type Target } from './walk';
 
 export type Column = FaultKind | 'double-tap' | 'triple-tap' | 'failed-save-keeps-input' | 'bad-text' | 'bad-number';
 
@@ -173,15 +173,12 @@ export async function faultCell(lane: Lane, t: Target, kind: FaultKind): Promise
   else {
     cell.faults.push(...(await remaining(page)));
     await closePopups(page);
-    if (!(await pressBack(page, t.opener))) cell.faults.push('back does not leave the page');
+    if (!(await pressBack(page, t.below ?? t.opener))) cell.faults.push('back does not leave the page');
   }
   await finish(lane, t, cell.faults);
   debug(lane, `${t.route} ${kind}: ${cell.faults.join('; ') || 'pass'}`);
   return cell;
 }
-
-/** The bottom-bar buttons that send something (save, reject, the editors' confirm does not send). */
-const SENDING = '.doc-save, .doc-reject, .doc-submit, .doc-audit, .doc-delete, .doc-upload';
 
 /**
  * Two or three taps on each sending button of an editable document while the
@@ -241,7 +238,11 @@ export async function reachEditable(lane: Lane, t: Target): Promise<boolean> {
     if ((await routeAfter(lane.page, t.opener, 4000)) !== t.route) return false;
     await settle(lane);
   }
-  if (!(await top(lane.page).locator('.doc-save:not([disabled]), .doc-confirm:not([disabled])').count())) {
+  if (
+    !(await top(lane.page)
+      .locator(`${enabled(SAVE)}, ${enabled(SENDING)}`)
+      .count())
+  ) {
     if (!(await takeStep(lane, { kind: 'action', name: '修改' }))) return false;
     await settle(lane);
   }
@@ -257,7 +258,7 @@ export const NUMBER_FIELDS =
 /** Leaves the document page at the end of a cell that edited it. */
 export async function leave(lane: Lane, t: Target, cell: Cell): Promise<void> {
   await closePopups(lane.page);
-  if ((await topRoute(lane.page)) === t.route && !(await pressBack(lane.page, t.opener))) cell.faults.push('back does not leave the page');
+  if ((await topRoute(lane.page)) === t.route && !(await pressBack(lane.page, t.below ?? t.opener))) cell.faults.push('back does not leave the page');
 }
 
 /** A save that fails (HTML error page) keeps everything typed. */
@@ -265,7 +266,7 @@ export async function failedSaveCell(lane: Lane, t: Target): Promise<Cell> {
   const { page, server } = lane;
   const cell: Cell = { route: t.route, column: 'failed-save-keeps-input', faults: [], injected: 0, checked: 0 };
   if (!t.form || !(await reachEditable(lane, t))) return { ...cell, na: true };
-  const save = top(page).locator('.doc-save:not([disabled]), .doc-confirm:not([disabled])');
+  const save = top(page).locator(enabled(SAVE));
   const fields = top(page).locator(TEXT_FIELDS);
   const n = await fields.count();
   if (!n || !(await save.count())) {
@@ -308,7 +309,9 @@ export async function failedSaveCell(lane: Lane, t: Target): Promise<Cell> {
   await sleep(200);
   cell.injected = server.requests.length - mark;
   cell.checked = cell.injected;
-  if ((await topRoute(page)) !== t.route) cell.faults.push('a failed save closed the page');
+  // A line editor hands its line to the document without a request: nothing can fail there.
+  if ((await topRoute(page)) !== t.route && !cell.injected) cell.na = true;
+  else if ((await topRoute(page)) !== t.route) cell.faults.push('a failed save closed the page');
   else {
     const after = await values();
     for (let i = 0; i < n; i++)
