@@ -16,6 +16,7 @@ import { closeLane, openLane, type Lane } from './resilience/lane';
 import { discover, type Discovery, type Target } from './resilience/walk';
 import { failedSaveCell, faultCell, repeatCell, type Cell } from './resilience/cells';
 import { badNumberCell, badTextCell } from './resilience/input';
+import { uploadCell } from './resilience/upload';
 import { writeReport } from './resilience/report';
 
 const LANES = Math.max(1, Number(process.env.RESILIENCE_LANES) || 6);
@@ -81,6 +82,7 @@ describe.skipIf(!chromiumPath)('resilience walk', () => {
             cells.push(await failedSaveCell(lane, t));
             cells.push(await badTextCell(lane, t));
             cells.push(await badNumberCell(lane, t));
+            cells.push(await uploadCell(lane, t));
           }
         }),
       );

@@ -13,7 +13,7 @@ import { topRoute } from '../road';
 import { closePopups, debug, pressBack, routeAfter, settle, takeErrors, type Lane } from './lane';
 import { enabled, replay, SAVE, SENDING, takeStep, top, type Step, type Target } from './walk';
 
-export type Column = FaultKind | 'double-tap' | 'triple-tap' | 'failed-save-keeps-input' | 'bad-text' | 'bad-number';
+export type Column = FaultKind | 'double-tap' | 'triple-tap' | 'failed-save-keeps-input' | 'bad-text' | 'bad-number' | 'upload';
 
 export interface Cell {
   route: string;
@@ -138,13 +138,26 @@ export async function faultCell(lane: Lane, t: Target, kind: FaultKind): Promise
     // A newer request of the same kind while the first is held: another date
     // range or tab of the page. The newer reply comes first, the older after it.
     for (let i = 0; i < 40 && !server.heldCount(); i++) await sleep(50);
+    // A picker's or a list's search box is the other way to ask again while the first is on its way.
     const trigger = top(page).locator('.menu-list__date:not(.is-active), .van-tab:not(.van-tab--active)');
-    if (server.heldCount() && (await trigger.count())) {
+    const search = top(page).locator('.van-search input');
+    if (server.heldCount() && ((await trigger.count()) || (await search.count()))) {
       const before = server.requests.length;
-      await trigger
-        .first()
-        .click({ timeout: 1000 })
-        .catch(() => undefined);
+      if (await trigger.count())
+        await trigger
+          .first()
+          .click({ timeout: 1000 })
+          .catch(() => undefined);
+      else {
+        await search
+          .first()
+          .fill('a', { timeout: 1000 })
+          .catch(() => undefined);
+        await search
+          .first()
+          .press('Enter', { timeout: 1000 })
+          .catch(() => undefined);
+      }
       await sleep(300);
       const heldOps = new Set(server.requests.slice(mark, before).map((r) => r.op));
       paired = server.requests.slice(before).filter((r) => heldOps.has(r.op)).length;

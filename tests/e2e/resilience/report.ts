@@ -10,6 +10,10 @@ export const ACTION_COLUMNS: Array<{ column: Column; text: string }> = [
   { column: 'failed-save-keeps-input', text: 'a save answered by an HTML error page keeps every typed text' },
   { column: 'bad-text', text: 'texts with & # % \' " emoji and 2000 characters reach the server intact and come back on reload' },
   { column: 'bad-number', text: '"1.2.3", ".", "-0", "1e3", "  5 " in every number field: never NaN on the page or in a request' },
+  {
+    column: 'upload',
+    text: 'a chosen picture, saved under each fault that fails the save (HTML error page, cut-off, empty or no envelope, status null or "2", closed connection, time-out), two taps each: one save carrying the picture, the page open with the picture',
+  },
 ];
 
 export interface Figures {

@@ -30,6 +30,8 @@ export interface Target {
   ops: string[];
   /** The page back leaves it for: the opener, or the one below it where the page took the opener's place. */
   below?: string;
+  /** Offers a picture to choose once editable (a photo page). */
+  uploads?: boolean;
   /** A document page: has the action sheet or a save button. */
   form: boolean;
   /** Opened in add mode or made editable by "修改". */
@@ -45,6 +47,8 @@ const ROW_SELECTORS = ['.list-row', '.report-card', '.showcase__card', '.card', 
  * approval opinion of a document waiting for approval.
  */
 const ONWARD = ['.picker-card', '.pick-stock', '.auditpreview__opinion'];
+/** What the user taps to choose a picture on a photo page. */
+export const CHOOSE_PICTURE = '.lok-upload, .model-upload';
 /** A line card's "编辑": how the user opens the line editor of a stored line. */
 const LINE_EDIT = '.doc-line-btn:text-is("编辑")';
 /** Buttons that send a save, a step, an approval, a delete or an upload. */
@@ -247,6 +251,8 @@ async function probeChildren(lane: Lane, d: Discovery, path: Step[], via: string
     if (!(await takeStep(lane, edit))) return;
     docPath = [...path, edit];
   }
+  const mine = d.targets.find((x) => x.route === here);
+  if (mine && (await top(page).locator(CHOOSE_PICTURE).count())) mine.uploads = true;
   const steps: Step[] = [];
   // The line editor through a line card, the add buttons of the line tabs, the pickers.
   for (const sel of ['.doc-card', LINE_EDIT]) if (await top(page).locator(sel).count()) steps.push({ kind: 'tap', selector: sel, index: 0 });
