@@ -12,7 +12,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { FAULT_KINDS } from '../../demo-server/faults';
 import { chromiumPath } from './browser';
 import { launchOptions } from './chromium';
-import { closeLane, openLane, type Lane } from './resilience/lane';
+import { closeLane, debug, openLane, type Lane } from './resilience/lane';
 import { discover, type Discovery, type Target } from './resilience/walk';
 import { failedSaveCell, faultCell, repeatCell, type Cell } from './resilience/cells';
 import { badNumberCell, badTextCell } from './resilience/input';
@@ -46,6 +46,21 @@ function builtRoutes(): string[] {
   return out.sort();
 }
 
+/**
+ * Hands the targets to the lanes so each has about as much to do: a cell
+ * replays the target's road from the application centre, so any lane can
+ * take any target. Cost: the cells a target runs, each the longer the road.
+ */
+function balance(targets: Target[], lanes: number): void {
+  const cost = (t: Target) => ((t.ops.length ? KINDS.length : 0) + (t.form && ACTIONS ? 8 : 0)) * (2 + t.path.length);
+  const load = Array<number>(lanes).fill(0);
+  for (const t of [...targets].sort((a, b) => cost(b) - cost(a))) {
+    const n = load.indexOf(Math.min(...load));
+    t.lane = n;
+    load[n] += cost(t);
+  }
+}
+
 describe.skipIf(!chromiumPath)('resilience walk', () => {
   let browser: Browser;
   const lanes: Lane[] = [];
@@ -67,6 +82,7 @@ describe.skipIf(!chromiumPath)('resilience walk', () => {
     async () => {
       const started = Date.now();
       await Promise.all(lanes.map((l) => discover(l, d, LANES)));
+      balance(d.targets, LANES);
       await Promise.all(
         lanes.map(async (lane) => {
           for (const t of d.targets.filter((x) => x.lane === lane.n)) {
@@ -77,12 +93,18 @@ describe.skipIf(!chromiumPath)('resilience walk', () => {
               cells.push(cell);
             }
             if (!t.form || !ACTIONS) continue;
-            cells.push(await repeatCell(lane, t, 2));
-            cells.push(await repeatCell(lane, t, 3));
-            cells.push(await failedSaveCell(lane, t));
-            cells.push(await badTextCell(lane, t));
-            cells.push(await badNumberCell(lane, t));
-            cells.push(await uploadCell(lane, t));
+            for (const run of [
+              () => repeatCell(lane, t, 2),
+              () => repeatCell(lane, t, 3),
+              () => failedSaveCell(lane, t),
+              () => badTextCell(lane, t),
+              () => badNumberCell(lane, t),
+              () => uploadCell(lane, t),
+            ]) {
+              const cell = await run();
+              debug(lane, `${t.route} ${cell.column}: ${cell.faults.join('; ') || (cell.na ? 'does not apply' : 'pass')}`);
+              cells.push(cell);
+            }
           }
         }),
       );
@@ -111,5 +133,3 @@ describe.skipIf(!chromiumPath)('resilience walk', () => {
     20 * 60_000,
   );
 });
-
-export type { Target };

@@ -249,14 +249,22 @@ export async function reachEditable(lane: Lane, t: Target): Promise<boolean> {
     if (!(await atOpener(lane, t))) return false;
     await takeStep(lane, t.path[t.path.length - 1]);
     if ((await routeAfter(lane.page, t.opener, 4000)) !== t.route) return false;
-    await settle(lane);
+    // The document loaded and drawn, so "修改" is taken.
+    await settle(lane, { quietMs: 700, maxMs: 5000 });
   }
-  if (
-    !(await top(lane.page)
-      .locator(`${enabled(SAVE)}, ${enabled(SENDING)}`)
-      .count())
-  ) {
-    if (!(await takeStep(lane, { kind: 'action', name: '修改' }))) return false;
+  const offered = top(lane.page).locator('.doc-bottom__btn:not([disabled])', { hasText: /^\s*修改\s*$/ });
+  const ready = top(lane.page)
+    .locator(`${enabled(SAVE)}, ${enabled(SENDING)}`)
+    .filter({ visible: true });
+  for (let i = 0; i < 30 && !(await offered.count()) && !(await ready.count()); i++) await sleep(50);
+  if ((await offered.count()) || !(await ready.count())) {
+    if (!(await takeStep(lane, { kind: 'action', name: '修改' }))) {
+      debug(
+        lane,
+        `${t.route}: no "修改" (${await topRoute(lane.page)}: ${(await top(lane.page).locator('.doc-bottom__btn').allInnerTexts()).join('/')})`,
+      );
+      return false;
+    }
     await settle(lane);
   }
   return true;

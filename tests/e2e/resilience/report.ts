@@ -12,7 +12,7 @@ export const ACTION_COLUMNS: Array<{ column: Column; text: string }> = [
   { column: 'bad-number', text: '"1.2.3", ".", "-0", "1e3", "  5 " in every number field: never NaN on the page or in a request' },
   {
     column: 'upload',
-    text: 'a chosen picture, saved under each fault that fails the save (HTML error page, cut-off, empty or no envelope, status null or "2", closed connection, time-out), two taps each: one save carrying the picture, the page open with the picture',
+    text: 'a chosen picture, saved under each fault that fails the save (HTML error page, cut-off, empty or no envelope, status null or "2", closed connection, time-out; two taps while it is held): one save carrying the picture, the page open with the picture',
   },
 ];
 

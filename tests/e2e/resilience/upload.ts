@@ -1,7 +1,7 @@
 /**
  * Photo pages: a picture chosen on the page travels with its save. Under each
- * fault that fails the save (and two taps on 保存 each time) the save goes out
- * once, the page stays open and editable, the picture stays chosen and nothing
+ * fault that fails the save (two taps on 保存 while it is held) the save goes
+ * out once, the page stays open and editable, the picture stays chosen and nothing
  * is left busy.
  */
 import type { FaultKind } from '../../../demo-server/faults';
@@ -9,7 +9,7 @@ import { picture } from '../../../demo-server/png';
 import { topRoute } from '../road';
 import { settle, takeErrors, type Lane } from './lane';
 import { leave, reachEditable, remaining, type Cell } from './cells';
-import { CHOOSE_PICTURE, enabled, SAVE, top, type Target } from './walk';
+import { CHOOSE_PICTURE, enabled, REMOVE_PICTURE, SAVE, top, type Target } from './walk';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -35,6 +35,15 @@ export async function uploadCell(lane: Lane, t: Target): Promise<Cell> {
   const cell: Cell = { route: t.route, column: 'upload', faults: [], injected: 0, checked: 0 };
   if (!t.uploads || !(await reachEditable(lane, t))) return { ...cell, na: true };
   const choose = top(page).locator(CHOOSE_PICTURE);
+  // A stored picture is removed first, as the user does to choose another.
+  const remove = top(page).locator(REMOVE_PICTURE);
+  if (!(await choose.count()) && (await remove.count())) {
+    await remove
+      .first()
+      .click({ timeout: 2000 })
+      .catch(() => undefined);
+    await sleep(200);
+  }
   if (!(await choose.count())) {
     await leave(lane, t, cell);
     return { ...cell, na: true };
@@ -69,11 +78,14 @@ export async function uploadCell(lane: Lane, t: Target): Promise<Cell> {
       .first()
       .click()
       .catch(() => undefined);
-    await sleep(60);
-    await save
-      .first()
-      .click({ force: true, timeout: 500 })
-      .catch(() => undefined);
+    // A second tap while the first save is held; a save that failed at once may be tried again.
+    if (kind === 'late') {
+      await sleep(60);
+      await save
+        .first()
+        .click({ force: true, timeout: 500 })
+        .catch(() => undefined);
+    }
     const ok = page.locator('.van-dialog:visible .van-dialog__confirm');
     if (await ok.count())
       await ok
@@ -90,7 +102,8 @@ export async function uploadCell(lane: Lane, t: Target): Promise<Cell> {
     cell.injected += sent.length;
     cell.checked += sent.length;
     const saves = sent.filter((r) => /save/i.test(r.op));
-    if (saves.length > 1) cell.faults.push(`${kind}: two taps sent ${saves[0].op} ${saves.length} times`);
+    // Only the held save is tapped twice (a closed connection may be resent by the browser itself).
+    if (kind === 'late' && saves.length > 1) cell.faults.push(`${kind}: two taps sent ${saves[0].op} ${saves.length} times`);
     if (saves.length && !saves.some((r) => JSON.stringify(r.body ?? '').includes(b64.slice(0, 40))))
       cell.faults.push(`${kind}: the save does not carry the picture`);
     if ((await topRoute(page)) !== t.route) {

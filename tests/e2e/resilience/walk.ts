@@ -49,6 +49,8 @@ const ROW_SELECTORS = ['.list-row', '.report-card', '.showcase__card', '.card', 
 const ONWARD = ['.picker-card', '.pick-stock', '.auditpreview__opinion'];
 /** What the user taps to choose a picture on a photo page. */
 export const CHOOSE_PICTURE = '.lok-upload, .model-upload';
+/** What removes a picture already there, so another can be chosen. */
+export const REMOVE_PICTURE = '.lok-thumb__remove, .model-thumb__remove';
 /** A line card's "编辑": how the user opens the line editor of a stored line. */
 const LINE_EDIT = '.doc-line-btn:text-is("编辑")';
 /** Buttons that send a save, a step, an approval, a delete or an upload. */
@@ -120,7 +122,22 @@ export async function takeStep(lane: Lane, s: Step): Promise<boolean> {
     }
     case 'action': {
       const icon = top(page).locator('.doc-action-icon');
-      if (!(await icon.count())) return false;
+      // Some forms offer the entry as a bottom-bar button (it holds over the sheet's), once the document has loaded.
+      const button = top(page).locator('.doc-bottom__btn:not([disabled])', { hasText: new RegExp(`^\\s*${s.name}\\s*$`) });
+      for (let i = 0; i < 40 && !(await icon.count()) && !(await button.count()); i++) await sleep(50);
+      if (!(await icon.count()) || (await button.count())) {
+        if (!(await button.count()) || (await button.first().isDisabled())) return false;
+        // The button goes once the page is editable; a tap the page did not take yet is repeated.
+        for (let k = 0; k < 3 && (await button.count()); k++) {
+          await button
+            .first()
+            .click({ timeout: 2000 })
+            .catch(() => undefined);
+          for (let i = 0; i < 20 && (await button.count()); i++) await sleep(50);
+        }
+        await sleep(150);
+        return !(await button.count());
+      }
       await icon
         .first()
         .click({ timeout: 2000 })
@@ -155,7 +172,7 @@ export async function replay(lane: Lane, path: Step[], route?: string): Promise<
 }
 
 async function isForm(page: Page): Promise<boolean> {
-  return (await top(page).locator(`.doc-action-icon, .doc-confirm, ${SENDING}`).count()) > 0;
+  return (await top(page).locator(`.doc-action-icon, .doc-confirm, .doc-bottom__btn, ${SENDING}`).count()) > 0;
 }
 
 async function isEditable(page: Page): Promise<boolean> {
@@ -193,7 +210,10 @@ async function probe(lane: Lane, d: Discovery, path: Step[], step: Step, via: st
   }
   await settle(lane, { maxMs: 5000, quietMs: 700 });
   const ops = await opsOfTop(page);
-  debug(lane, `${via} ${describeStep(step)} -> ${route} [${ops.join(',')}]${d.claimed.has(route) ? ' (walked)' : ''}`);
+  debug(
+    lane,
+    `${via} ${describeStep(step)} -> ${route} [${ops.join(',')}]${d.claimed.has(route) ? ' (walked)' : ''}${(await isForm(page)) ? ' form' : ''}`,
+  );
   if (!d.claimed.has(route)) {
     d.claimed.add(route);
     const routes = await stack(page);
@@ -252,7 +272,7 @@ async function probeChildren(lane: Lane, d: Discovery, path: Step[], via: string
     docPath = [...path, edit];
   }
   const mine = d.targets.find((x) => x.route === here);
-  if (mine && (await top(page).locator(CHOOSE_PICTURE).count())) mine.uploads = true;
+  if (mine && (await top(page).locator(`${CHOOSE_PICTURE}, ${REMOVE_PICTURE}`).count())) mine.uploads = true;
   const steps: Step[] = [];
   // The line editor through a line card, the add buttons of the line tabs, the pickers.
   for (const sel of ['.doc-card', LINE_EDIT]) if (await top(page).locator(sel).count()) steps.push({ kind: 'tap', selector: sel, index: 0 });
