@@ -31,6 +31,13 @@ const ACTIONS = process.env.RESILIENCE_ACTIONS !== '0';
  */
 const KNOWN: Record<string, string> = {};
 
+/** Built pages that no page of the app opens, so no user reaches them. */
+const NOT_OPENED: Record<string, string> = {
+  'pages/ship/duof/shareform':
+    'no page opens it (it waits for an opener handing it a whole shipping note; the note\'s "汇总详情" and "细码单" ask the server for a sheet instead); it sends nothing and takes no input',
+  'pages/sale/zelm/editparam': "no page opens it: the zelm sales order's lines have no edit control (the outbound note's editor is walked)",
+};
+
 /** Every built page of the route table (a page file makes a route live). */
 function builtRoutes(): string[] {
   const out: string[] = [];
@@ -52,7 +59,7 @@ function builtRoutes(): string[] {
  * take any target. Cost: the cells a target runs, each the longer the road.
  */
 function balance(targets: Target[], lanes: number): void {
-  const cost = (t: Target) => ((t.ops.length ? KINDS.length : 0) + (t.form && ACTIONS ? 8 : 0)) * (2 + t.path.length);
+  const cost = (t: Target) => ((t.ops.length ? KINDS.length : 0) + (t.form && ACTIONS ? 14 : 0)) * (2 + t.path.length);
   const load = Array<number>(lanes).fill(0);
   for (const t of [...targets].sort((a, b) => cost(b) - cost(a))) {
     const n = load.indexOf(Math.min(...load));
@@ -124,11 +131,14 @@ describe.skipIf(!chromiumPath)('resilience walk', () => {
           lanes: LANES,
         },
         unreached,
+        NOT_OPENED,
       );
       const failing = cells
         .filter((c) => c.faults.length && !KNOWN[`${c.route} ${c.column}`])
         .map((c) => `${c.route} ${c.column}: ${c.faults.join('; ')}`);
       expect(failing).toEqual([]);
+      // Every built page a user can reach is in the walk.
+      expect(unreached.filter((r) => !NOT_OPENED[r])).toEqual([]);
     },
     20 * 60_000,
   );

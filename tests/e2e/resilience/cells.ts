@@ -90,10 +90,15 @@ export async function remaining(page: Page, withinMs = 1500): Promise<string[]> 
 export async function atOpener(lane: Lane, t: Target): Promise<boolean> {
   const last = t.path[t.path.length - 1];
   const here = await topRoute(lane.page);
-  if (here === t.opener && (await stepThere(lane.page, last))) return true;
+  // Another road may end on a page of the same route (another menu list): only this target's own counts.
+  if (lane.road === t && here === t.opener && (await stepThere(lane.page, last))) return true;
+  lane.road = undefined;
   if (!(await replay(lane, t.path.slice(0, -1), t.opener))) return false;
   for (let i = 0; i < 60; i++) {
-    if (await stepThere(lane.page, last)) return true;
+    if (await stepThere(lane.page, last)) {
+      lane.road = t;
+      return true;
+    }
     await sleep(50);
   }
   return false;

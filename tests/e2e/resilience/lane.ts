@@ -22,6 +22,8 @@ export interface Lane {
   inflight: Set<Request>;
   /** Requests the page sent to the company server (counted for the figures). */
   sent: number;
+  /** The target whose road the lane last replayed: its opener is on top after back. */
+  road?: { route: string };
 }
 
 /** Operations the page on top sent since it became the page on top. */

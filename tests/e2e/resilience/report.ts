@@ -27,7 +27,16 @@ export interface Figures {
 
 const escape = (s: string) => s.replace(/\|/g, '\\|').replace(/\n/g, ' ');
 
-export function writeReport(path: string, targets: Target[], cells: Cell[], known: Record<string, string>, f: Figures, unreached: string[]): void {
+export function writeReport(
+  path: string,
+  targets: Target[],
+  cells: Cell[],
+  known: Record<string, string>,
+  f: Figures,
+  unreached: string[],
+  /** Why a page no user reaches is not walked, by route. */
+  why: Record<string, string> = {},
+): void {
   const columns: Column[] = [...FAULT_KINDS, ...ACTION_COLUMNS.map((c) => c.column)];
   const byKey = new Map(cells.map((c) => [`${c.route} ${c.column}`, c]));
   const short = (col: Column) =>
@@ -110,7 +119,7 @@ export function writeReport(path: string, targets: Target[], cells: Cell[], know
     lines.push('');
     lines.push('Built pages no menu entry, row, add button, line editor or picker field led to in this run:');
     lines.push('');
-    for (const r of unreached) lines.push(`- \`${r}\``);
+    for (const r of unreached) lines.push(`- \`${r}\`${why[r] ? `: ${why[r]}` : ''}`);
     lines.push('');
   }
   writeFileSync(path, lines.join('\n'));
