@@ -10,7 +10,7 @@
 import type { Page } from 'playwright-core';
 import { STALE_MARK, type FaultKind } from '../../../demo-server/faults';
 import { topRoute } from '../road';
-import { closePopups, debug, pressBack, routeAfter, settle, takeErrors, type Lane } from './lane';
+import { closePopups, confirmIfAsked, debug, pressBack, routeAfter, settle, takeErrors, type Lane } from './lane';
 import { enabled, replay, SAVE, SENDING, takeStep, top, type Step, type Target } from './walk';
 
 export type Column = FaultKind | 'double-tap' | 'triple-tap' | 'failed-save-keeps-input' | 'bad-text' | 'bad-number' | 'upload';
@@ -220,14 +220,7 @@ export async function repeatCell(lane: Lane, t: Target, taps: 2 | 3): Promise<Ce
     for (let k = 1; k < taps; k++) {
       await sleep(60);
       // A confirmation the first tap asked for is answered once; the other taps land on the button.
-      const ok = page.locator('.van-dialog:visible .van-dialog__confirm');
-      if (await ok.count()) {
-        await ok
-          .first()
-          .click()
-          .catch(() => undefined);
-        await sleep(60);
-      }
+      if (await confirmIfAsked(page)) await sleep(60);
       await b.click({ force: true, timeout: 500 }).catch(() => undefined);
     }
     await sleep(400);
@@ -325,12 +318,7 @@ export async function failedSaveCell(lane: Lane, t: Target): Promise<Cell> {
     .click()
     .catch(() => undefined);
   await sleep(100);
-  const ok = page.locator('.van-dialog:visible .van-dialog__confirm');
-  if (await ok.count())
-    await ok
-      .first()
-      .click()
-      .catch(() => undefined);
+  await confirmIfAsked(page);
   await settle(lane, { maxMs: 4000 });
   await sleep(200);
   cell.injected = server.requests.length - mark;

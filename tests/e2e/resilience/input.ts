@@ -5,7 +5,7 @@
  * request as NaN.
  */
 import { topRoute } from '../road';
-import { settle, takeErrors, type Lane } from './lane';
+import { confirmIfAsked, settle, takeErrors, type Lane } from './lane';
 import { atOpener, leave, remaining, NUMBER_FIELDS, reachEditable, TEXT_FIELDS, type Cell } from './cells';
 import { enabled, SAVE, takeStep, top, type Target } from './walk';
 import { routeAfter } from './lane';
@@ -49,12 +49,7 @@ export async function badTextCell(lane: Lane, t: Target): Promise<Cell> {
   const mark = server.requests.length;
   await top(page).locator(saveButton).first().click();
   await sleep(100);
-  const ok = page.locator('.van-dialog:visible .van-dialog__confirm');
-  if (await ok.count())
-    await ok
-      .first()
-      .click()
-      .catch(() => undefined);
+  await confirmIfAsked(page);
   await settle(lane, { maxMs: 5000 });
   await sleep(200);
   const sending = () => server.requests.slice(mark).filter((r) => r.method === 'POST' || Object.keys(r.query).length > 1);
@@ -64,11 +59,7 @@ export async function badTextCell(lane: Lane, t: Target): Promise<Cell> {
     // A line editor answered its document with the line: the document's save carries the texts.
     await top(page).locator(saveButton).first().click();
     await sleep(100);
-    if (await ok.count())
-      await ok
-        .first()
-        .click()
-        .catch(() => undefined);
+    await confirmIfAsked(page);
     await settle(lane, { maxMs: 5000 });
     await sleep(200);
     sent = sending();
@@ -139,12 +130,7 @@ export async function badNumberCell(lane: Lane, t: Target): Promise<Cell> {
     .click()
     .catch(() => undefined);
   await sleep(100);
-  const ok = page.locator('.van-dialog:visible .van-dialog__confirm');
-  if (await ok.count())
-    await ok
-      .first()
-      .click()
-      .catch(() => undefined);
+  await confirmIfAsked(page);
   await settle(lane, { maxMs: 4000 });
   server.clearScripts();
   const sent = server.requests.slice(mark);

@@ -7,7 +7,7 @@
 import type { FaultKind } from '../../../demo-server/faults';
 import { picture } from '../../../demo-server/png';
 import { topRoute } from '../road';
-import { settle, takeErrors, type Lane } from './lane';
+import { confirmIfAsked, settle, takeErrors, type Lane } from './lane';
 import { leave, reachEditable, remaining, type Cell } from './cells';
 import { CHOOSE_PICTURE, enabled, REMOVE_PICTURE, SAVE, top, type Target } from './walk';
 
@@ -86,12 +86,7 @@ export async function uploadCell(lane: Lane, t: Target): Promise<Cell> {
         .click({ force: true, timeout: 500 })
         .catch(() => undefined);
     }
-    const ok = page.locator('.van-dialog:visible .van-dialog__confirm');
-    if (await ok.count())
-      await ok
-        .first()
-        .click()
-        .catch(() => undefined);
+    await confirmIfAsked(page);
     await settle(lane, { heldOk: true, maxMs: 4000, quietMs: 150 });
     if (kind === 'late') await page.clock.fastForward(61_000);
     await settle(lane, { maxMs: 4000, quietMs: 150 });
