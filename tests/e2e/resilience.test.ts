@@ -12,10 +12,11 @@ import { chromium, type Browser } from 'playwright-core';
 import { FAULT_KINDS } from '../../demo-server/faults';
 import { chromiumPath } from './browser';
 import { launchOptions } from './chromium';
-import { closeLane, openLane, type Lane } from './resilience/lane';
+import { closeLane, debug, openLane, type Lane } from './resilience/lane';
 import { discover, type Discovery, type Target } from './resilience/walk';
 import { failedSaveCell, faultCell, repeatCell, type Cell } from './resilience/cells';
 import { badNumberCell, badTextCell } from './resilience/input';
+import { uploadCell } from './resilience/upload';
 import { writeReport } from './resilience/report';
 
 const LANES = Math.max(1, Number(process.env.RESILIENCE_LANES) || 6);
@@ -28,11 +29,14 @@ const ACTIONS = process.env.RESILIENCE_ACTIONS !== '0';
  * every other cell and are listed in docs/reliability.md; a known cell that
  * starts passing is simply a pass.
  */
-const UNREACHED_AGAIN =
-  'the walk reaches this picker from a document after "修改" while finding the pages, but not again for the cell: the document stays on top (a fault of the walk\'s replay, not seen by a user)';
-const KNOWN: Record<string, string> = Object.fromEntries(
-  ['pages/common/select-layer', 'pages/ship/duof/selectgoods'].flatMap((route) => FAULT_KINDS.map((k) => [`${route} ${k}`, UNREACHED_AGAIN])),
-);
+const KNOWN: Record<string, string> = {};
+
+/** Built pages that no page of the app opens, so no user reaches them. */
+const NOT_OPENED: Record<string, string> = {
+  'pages/ship/duof/shareform':
+    'no page opens it (it waits for an opener handing it a whole shipping note; the note\'s "汇总详情" and "细码单" ask the server for a sheet instead); it sends nothing and takes no input',
+  'pages/sale/zelm/editparam': "no page opens it: the zelm sales order's lines have no edit control (the outbound note's editor is walked)",
+};
 
 /** Every built page of the route table (a page file makes a route live). */
 function builtRoutes(): string[] {
@@ -47,6 +51,21 @@ function builtRoutes(): string[] {
   };
   walk('src/pages');
   return out.sort();
+}
+
+/**
+ * Hands the targets to the lanes so each has about as much to do: a cell
+ * replays the target's road from the application centre, so any lane can
+ * take any target. Cost: the cells a target runs, each the longer the road.
+ */
+function balance(targets: Target[], lanes: number): void {
+  const cost = (t: Target) => ((t.ops.length ? KINDS.length : 0) + (t.form && ACTIONS ? 14 : 0)) * (2 + t.path.length);
+  const load = Array<number>(lanes).fill(0);
+  for (const t of [...targets].sort((a, b) => cost(b) - cost(a))) {
+    const n = load.indexOf(Math.min(...load));
+    t.lane = n;
+    load[n] += cost(t);
+  }
 }
 
 describe.skipIf(!chromiumPath)('resilience walk', () => {
@@ -70,6 +89,7 @@ describe.skipIf(!chromiumPath)('resilience walk', () => {
     async () => {
       const started = Date.now();
       await Promise.all(lanes.map((l) => discover(l, d, LANES)));
+      balance(d.targets, LANES);
       await Promise.all(
         lanes.map(async (lane) => {
           for (const t of d.targets.filter((x) => x.lane === lane.n)) {
@@ -80,11 +100,18 @@ describe.skipIf(!chromiumPath)('resilience walk', () => {
               cells.push(cell);
             }
             if (!t.form || !ACTIONS) continue;
-            cells.push(await repeatCell(lane, t, 2));
-            cells.push(await repeatCell(lane, t, 3));
-            cells.push(await failedSaveCell(lane, t));
-            cells.push(await badTextCell(lane, t));
-            cells.push(await badNumberCell(lane, t));
+            for (const run of [
+              () => repeatCell(lane, t, 2),
+              () => repeatCell(lane, t, 3),
+              () => failedSaveCell(lane, t),
+              () => badTextCell(lane, t),
+              () => badNumberCell(lane, t),
+              () => uploadCell(lane, t),
+            ]) {
+              const cell = await run();
+              debug(lane, `${t.route} ${cell.column}: ${cell.faults.join('; ') || (cell.na ? 'does not apply' : 'pass')}`);
+              cells.push(cell);
+            }
           }
         }),
       );
@@ -104,14 +131,15 @@ describe.skipIf(!chromiumPath)('resilience walk', () => {
           lanes: LANES,
         },
         unreached,
+        NOT_OPENED,
       );
       const failing = cells
         .filter((c) => c.faults.length && !KNOWN[`${c.route} ${c.column}`])
         .map((c) => `${c.route} ${c.column}: ${c.faults.join('; ')}`);
       expect(failing).toEqual([]);
+      // Every built page a user can reach is in the walk.
+      expect(unreached.filter((r) => !NOT_OPENED[r])).toEqual([]);
     },
     20 * 60_000,
   );
 });
-
-export type { Target };

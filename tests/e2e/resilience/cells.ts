@@ -10,10 +10,10 @@
 import type { Page } from 'playwright-core';
 import { STALE_MARK, type FaultKind } from '../../../demo-server/faults';
 import { topRoute } from '../road';
-import { closePopups, debug, pressBack, routeAfter, settle, takeErrors, type Lane } from './lane';
-import { replay, takeStep, top, type Step, type Target } from './walk';
+import { closePopups, confirmIfAsked, debug, pressBack, routeAfter, settle, takeErrors, type Lane } from './lane';
+import { enabled, replay, SAVE, SENDING, takeStep, top, type Step, type Target } from './walk';
 
-export type Column = FaultKind | 'double-tap' | 'triple-tap' | 'failed-save-keeps-input' | 'bad-text' | 'bad-number';
+export type Column = FaultKind | 'double-tap' | 'triple-tap' | 'failed-save-keeps-input' | 'bad-text' | 'bad-number' | 'upload';
 
 export interface Cell {
   route: string;
@@ -90,10 +90,15 @@ export async function remaining(page: Page, withinMs = 1500): Promise<string[]> 
 export async function atOpener(lane: Lane, t: Target): Promise<boolean> {
   const last = t.path[t.path.length - 1];
   const here = await topRoute(lane.page);
-  if (here === t.opener && (await stepThere(lane.page, last))) return true;
+  // Another road may end on a page of the same route (another menu list): only this target's own counts.
+  if (lane.road === t && here === t.opener && (await stepThere(lane.page, last))) return true;
+  lane.road = undefined;
   if (!(await replay(lane, t.path.slice(0, -1), t.opener))) return false;
   for (let i = 0; i < 60; i++) {
-    if (await stepThere(lane.page, last)) return true;
+    if (await stepThere(lane.page, last)) {
+      lane.road = t;
+      return true;
+    }
     await sleep(50);
   }
   return false;
@@ -138,13 +143,26 @@ export async function faultCell(lane: Lane, t: Target, kind: FaultKind): Promise
     // A newer request of the same kind while the first is held: another date
     // range or tab of the page. The newer reply comes first, the older after it.
     for (let i = 0; i < 40 && !server.heldCount(); i++) await sleep(50);
+    // A picker's or a list's search box is the other way to ask again while the first is on its way.
     const trigger = top(page).locator('.menu-list__date:not(.is-active), .van-tab:not(.van-tab--active)');
-    if (server.heldCount() && (await trigger.count())) {
+    const search = top(page).locator('.van-search input');
+    if (server.heldCount() && ((await trigger.count()) || (await search.count()))) {
       const before = server.requests.length;
-      await trigger
-        .first()
-        .click({ timeout: 1000 })
-        .catch(() => undefined);
+      if (await trigger.count())
+        await trigger
+          .first()
+          .click({ timeout: 1000 })
+          .catch(() => undefined);
+      else {
+        await search
+          .first()
+          .fill('a', { timeout: 1000 })
+          .catch(() => undefined);
+        await search
+          .first()
+          .press('Enter', { timeout: 1000 })
+          .catch(() => undefined);
+      }
       await sleep(300);
       const heldOps = new Set(server.requests.slice(mark, before).map((r) => r.op));
       paired = server.requests.slice(before).filter((r) => heldOps.has(r.op)).length;
@@ -173,15 +191,12 @@ export async function faultCell(lane: Lane, t: Target, kind: FaultKind): Promise
   else {
     cell.faults.push(...(await remaining(page)));
     await closePopups(page);
-    if (!(await pressBack(page, t.opener))) cell.faults.push('back does not leave the page');
+    if (!(await pressBack(page, t.below ?? t.opener))) cell.faults.push('back does not leave the page');
   }
   await finish(lane, t, cell.faults);
   debug(lane, `${t.route} ${kind}: ${cell.faults.join('; ') || 'pass'}`);
   return cell;
 }
-
-/** The bottom-bar buttons that send something (save, reject, the editors' confirm does not send). */
-const SENDING = '.doc-save, .doc-reject, .doc-submit, .doc-audit, .doc-delete, .doc-upload';
 
 /**
  * Two or three taps on each sending button of an editable document while the
@@ -205,14 +220,7 @@ export async function repeatCell(lane: Lane, t: Target, taps: 2 | 3): Promise<Ce
     for (let k = 1; k < taps; k++) {
       await sleep(60);
       // A confirmation the first tap asked for is answered once; the other taps land on the button.
-      const ok = page.locator('.van-dialog:visible .van-dialog__confirm');
-      if (await ok.count()) {
-        await ok
-          .first()
-          .click()
-          .catch(() => undefined);
-        await sleep(60);
-      }
+      if (await confirmIfAsked(page)) await sleep(60);
       await b.click({ force: true, timeout: 500 }).catch(() => undefined);
     }
     await sleep(400);
@@ -239,10 +247,22 @@ export async function reachEditable(lane: Lane, t: Target): Promise<boolean> {
     if (!(await atOpener(lane, t))) return false;
     await takeStep(lane, t.path[t.path.length - 1]);
     if ((await routeAfter(lane.page, t.opener, 4000)) !== t.route) return false;
-    await settle(lane);
+    // The document loaded and drawn, so "修改" is taken.
+    await settle(lane, { quietMs: 700, maxMs: 5000 });
   }
-  if (!(await top(lane.page).locator('.doc-save:not([disabled]), .doc-confirm:not([disabled])').count())) {
-    if (!(await takeStep(lane, { kind: 'action', name: '修改' }))) return false;
+  const offered = top(lane.page).locator('.doc-bottom__btn:not([disabled])', { hasText: /^\s*修改\s*$/ });
+  const ready = top(lane.page)
+    .locator(`${enabled(SAVE)}, ${enabled(SENDING)}`)
+    .filter({ visible: true });
+  for (let i = 0; i < 30 && !(await offered.count()) && !(await ready.count()); i++) await sleep(50);
+  if ((await offered.count()) || !(await ready.count())) {
+    if (!(await takeStep(lane, { kind: 'action', name: '修改' }))) {
+      debug(
+        lane,
+        `${t.route}: no "修改" (${await topRoute(lane.page)}: ${(await top(lane.page).locator('.doc-bottom__btn').allInnerTexts()).join('/')})`,
+      );
+      return false;
+    }
     await settle(lane);
   }
   return true;
@@ -257,7 +277,7 @@ export const NUMBER_FIELDS =
 /** Leaves the document page at the end of a cell that edited it. */
 export async function leave(lane: Lane, t: Target, cell: Cell): Promise<void> {
   await closePopups(lane.page);
-  if ((await topRoute(lane.page)) === t.route && !(await pressBack(lane.page, t.opener))) cell.faults.push('back does not leave the page');
+  if ((await topRoute(lane.page)) === t.route && !(await pressBack(lane.page, t.below ?? t.opener))) cell.faults.push('back does not leave the page');
 }
 
 /** A save that fails (HTML error page) keeps everything typed. */
@@ -265,7 +285,7 @@ export async function failedSaveCell(lane: Lane, t: Target): Promise<Cell> {
   const { page, server } = lane;
   const cell: Cell = { route: t.route, column: 'failed-save-keeps-input', faults: [], injected: 0, checked: 0 };
   if (!t.form || !(await reachEditable(lane, t))) return { ...cell, na: true };
-  const save = top(page).locator('.doc-save:not([disabled]), .doc-confirm:not([disabled])');
+  const save = top(page).locator(enabled(SAVE));
   const fields = top(page).locator(TEXT_FIELDS);
   const n = await fields.count();
   if (!n || !(await save.count())) {
@@ -298,17 +318,14 @@ export async function failedSaveCell(lane: Lane, t: Target): Promise<Cell> {
     .click()
     .catch(() => undefined);
   await sleep(100);
-  const ok = page.locator('.van-dialog:visible .van-dialog__confirm');
-  if (await ok.count())
-    await ok
-      .first()
-      .click()
-      .catch(() => undefined);
+  await confirmIfAsked(page);
   await settle(lane, { maxMs: 4000 });
   await sleep(200);
   cell.injected = server.requests.length - mark;
   cell.checked = cell.injected;
-  if ((await topRoute(page)) !== t.route) cell.faults.push('a failed save closed the page');
+  // A line editor hands its line to the document without a request: nothing can fail there.
+  if ((await topRoute(page)) !== t.route && !cell.injected) cell.na = true;
+  else if ((await topRoute(page)) !== t.route) cell.faults.push('a failed save closed the page');
   else {
     const after = await values();
     for (let i = 0; i < n; i++)

@@ -5,9 +5,9 @@
  * request as NaN.
  */
 import { topRoute } from '../road';
-import { settle, takeErrors, type Lane } from './lane';
+import { confirmIfAsked, settle, takeErrors, type Lane } from './lane';
 import { atOpener, leave, remaining, NUMBER_FIELDS, reachEditable, TEXT_FIELDS, type Cell } from './cells';
-import { takeStep, top, type Target } from './walk';
+import { enabled, SAVE, takeStep, top, type Target } from './walk';
 import { routeAfter } from './lane';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -22,7 +22,7 @@ function containsText(body: unknown, text: string): boolean {
   return false;
 }
 
-const saveButton = '.doc-save:not([disabled]), .doc-confirm:not([disabled])';
+const saveButton = enabled(SAVE);
 
 /** Fills every text field with a bad text, saves, and checks the request and, for a stored document, the reload. */
 export async function badTextCell(lane: Lane, t: Target): Promise<Cell> {
@@ -49,17 +49,22 @@ export async function badTextCell(lane: Lane, t: Target): Promise<Cell> {
   const mark = server.requests.length;
   await top(page).locator(saveButton).first().click();
   await sleep(100);
-  const ok = page.locator('.van-dialog:visible .van-dialog__confirm');
-  if (await ok.count())
-    await ok
-      .first()
-      .click()
-      .catch(() => undefined);
+  await confirmIfAsked(page);
   await settle(lane, { maxMs: 5000 });
   await sleep(200);
-  const sent = server.requests.slice(mark).filter((r) => r.method === 'POST' || Object.keys(r.query).length > 1);
-  cell.checked = sent.length;
+  const sending = () => server.requests.slice(mark).filter((r) => r.method === 'POST' || Object.keys(r.query).length > 1);
+  let sent = sending();
   const closed = (await topRoute(page)) !== t.route;
+  if (!sent.length && closed && (await topRoute(page)) === t.opener && (await top(page).locator(saveButton).count())) {
+    // A line editor answered its document with the line: the document's save carries the texts.
+    await top(page).locator(saveButton).first().click();
+    await sleep(100);
+    await confirmIfAsked(page);
+    await settle(lane, { maxMs: 5000 });
+    await sleep(200);
+    sent = sending();
+  }
+  cell.checked = sent.length;
   // An editor answers its document with the line; the text then reaches the server with the document's save.
   if (sent.length) {
     for (const { text } of typed) {
@@ -125,12 +130,7 @@ export async function badNumberCell(lane: Lane, t: Target): Promise<Cell> {
     .click()
     .catch(() => undefined);
   await sleep(100);
-  const ok = page.locator('.van-dialog:visible .van-dialog__confirm');
-  if (await ok.count())
-    await ok
-      .first()
-      .click()
-      .catch(() => undefined);
+  await confirmIfAsked(page);
   await settle(lane, { maxMs: 4000 });
   server.clearScripts();
   const sent = server.requests.slice(mark);

@@ -22,6 +22,8 @@ export interface Lane {
   inflight: Set<Request>;
   /** Requests the page sent to the company server (counted for the figures). */
   sent: number;
+  /** The target whose road the lane last replayed: its opener is on top after back. */
+  road?: { route: string };
 }
 
 /** Operations the page on top sent since it became the page on top. */
@@ -153,12 +155,7 @@ export async function pressBack(page: Page, expect: string | undefined, maxMs = 
       await sleep(450);
       return expect === undefined || r === expect;
     }
-    const dialog = page.locator('.van-dialog:visible .van-dialog__confirm');
-    if (await dialog.count())
-      await dialog
-        .first()
-        .click()
-        .catch(() => undefined);
+    await confirmIfAsked(page);
     await sleep(40);
   }
   return false;
@@ -203,6 +200,17 @@ export async function home(lane: Lane): Promise<void> {
 /** RESILIENCE_DEBUG=1: what each lane does, on the console. */
 export function debug(lane: Lane, text: string): void {
   if (process.env.RESILIENCE_DEBUG) console.log(`[lane ${lane.n} ${new Date().toISOString().slice(14, 23)}] ${text}`);
+}
+
+/** Answers "确定" to a question a tap asked (unsaved changes, a confirmation); true when there was one. */
+export async function confirmIfAsked(page: Page): Promise<boolean> {
+  const ok = page.locator('.van-dialog:visible .van-dialog__confirm');
+  if (!(await ok.count())) return false;
+  await ok
+    .first()
+    .click()
+    .catch(() => undefined);
+  return true;
 }
 
 /** Closes an open action sheet, popup or dialog of the top page. */

@@ -10,6 +10,10 @@ export const ACTION_COLUMNS: Array<{ column: Column; text: string }> = [
   { column: 'failed-save-keeps-input', text: 'a save answered by an HTML error page keeps every typed text' },
   { column: 'bad-text', text: 'texts with & # % \' " emoji and 2000 characters reach the server intact and come back on reload' },
   { column: 'bad-number', text: '"1.2.3", ".", "-0", "1e3", "  5 " in every number field: never NaN on the page or in a request' },
+  {
+    column: 'upload',
+    text: 'a chosen picture, saved under each fault that fails the save (HTML error page, cut-off, empty or no envelope, status null or "2", closed connection, time-out; two taps while it is held): one save carrying the picture, the page open with the picture',
+  },
 ];
 
 export interface Figures {
@@ -23,7 +27,16 @@ export interface Figures {
 
 const escape = (s: string) => s.replace(/\|/g, '\\|').replace(/\n/g, ' ');
 
-export function writeReport(path: string, targets: Target[], cells: Cell[], known: Record<string, string>, f: Figures, unreached: string[]): void {
+export function writeReport(
+  path: string,
+  targets: Target[],
+  cells: Cell[],
+  known: Record<string, string>,
+  f: Figures,
+  unreached: string[],
+  /** Why a page no user reaches is not walked, by route. */
+  why: Record<string, string> = {},
+): void {
   const columns: Column[] = [...FAULT_KINDS, ...ACTION_COLUMNS.map((c) => c.column)];
   const byKey = new Map(cells.map((c) => [`${c.route} ${c.column}`, c]));
   const short = (col: Column) =>
@@ -106,7 +119,7 @@ export function writeReport(path: string, targets: Target[], cells: Cell[], know
     lines.push('');
     lines.push('Built pages no menu entry, row, add button, line editor or picker field led to in this run:');
     lines.push('');
-    for (const r of unreached) lines.push(`- \`${r}\``);
+    for (const r of unreached) lines.push(`- \`${r}\`${why[r] ? `: ${why[r]}` : ''}`);
     lines.push('');
   }
   writeFileSync(path, lines.join('\n'));

@@ -28,6 +28,10 @@ export interface Target {
   via: string;
   /** Operations the page sent when it opened, clean. */
   ops: string[];
+  /** The page back leaves it for: the opener, or the one below it where the page took the opener's place. */
+  below?: string;
+  /** Offers a picture to choose once editable (a photo page). */
+  uploads?: boolean;
   /** A document page: has the action sheet or a save button. */
   form: boolean;
   /** Opened in add mode or made editable by "修改". */
@@ -36,7 +40,29 @@ export interface Target {
 }
 
 /** What a user taps to open a row of a list, in the lists' own markup. */
-const ROW_SELECTORS = ['.list-row', '.report-card', '.showcase__card', '.card', '.row', '.news-row'];
+const ROW_SELECTORS = ['.list-row', '.report-card', '.showcase__card', '.card', '.row', '.news-row', '.goods-row'];
+/**
+ * What a user taps on a picker or a preview to go on along its road: a picked
+ * entry that hands over to the next picker, a stock entry's "选库存", the
+ * approval opinion of a document waiting for approval.
+ */
+const ONWARD = ['.picker-card', '.pick-stock', '.auditpreview__opinion'];
+/** What the user taps to choose a picture on a photo page. */
+export const CHOOSE_PICTURE = '.lok-upload, .model-upload';
+/** What removes a picture already there, so another can be chosen. */
+export const REMOVE_PICTURE = '.lok-thumb__remove, .model-thumb__remove';
+/** A line card's "编辑": how the user opens the line editor of a stored line. */
+const LINE_EDIT = '.doc-line-btn:text-is("编辑")';
+/** Buttons that send a save, a step, an approval, a delete or an upload. */
+export const SENDING =
+  '.doc-save, .doc-reject, .doc-submit, .doc-audit, .doc-delete, .doc-upload, .audit-pass, .audit-reject, .auditpreview__pass, .auditpreview__reject';
+/** The button that saves what the user typed (an editor's confirm answers its document). */
+export const SAVE = '.doc-save, .doc-confirm, .audit-pass';
+export const enabled = (sel: string) =>
+  sel
+    .split(',')
+    .map((x) => `${x.trim()}:not([disabled])`)
+    .join(', ');
 const TOP = '.app-root > .page-host:last-child';
 
 export const top = (page: Page) => page.locator(TOP);
@@ -59,9 +85,15 @@ export function describeStep(s: Step): string {
             ? 'line'
             : s.selector.includes('van-field')
               ? 'picker field'
-              : s.selector === '.doc-line-btn'
-                ? 'line button'
-                : 'row';
+              : s.selector === LINE_EDIT
+                ? 'line "编辑"'
+                : s.selector === '.pick-stock'
+                  ? '"选库存"'
+                  : s.selector === '.picker-card'
+                    ? 'entry'
+                    : s.selector === '.auditpreview__opinion'
+                      ? '"审批意见"'
+                      : 'row';
   }
 }
 
@@ -90,7 +122,22 @@ export async function takeStep(lane: Lane, s: Step): Promise<boolean> {
     }
     case 'action': {
       const icon = top(page).locator('.doc-action-icon');
-      if (!(await icon.count())) return false;
+      // Some forms offer the entry as a bottom-bar button (it holds over the sheet's), once the document has loaded.
+      const button = top(page).locator('.doc-bottom__btn:not([disabled])', { hasText: new RegExp(`^\\s*${s.name}\\s*$`) });
+      for (let i = 0; i < 40 && !(await icon.count()) && !(await button.count()); i++) await sleep(50);
+      if (!(await icon.count()) || (await button.count())) {
+        if (!(await button.count()) || (await button.first().isDisabled())) return false;
+        // The button goes once the page is editable; a tap the page did not take yet is repeated.
+        for (let k = 0; k < 3 && (await button.count()); k++) {
+          await button
+            .first()
+            .click({ timeout: 2000 })
+            .catch(() => undefined);
+          for (let i = 0; i < 20 && (await button.count()); i++) await sleep(50);
+        }
+        await sleep(150);
+        return !(await button.count());
+      }
       await icon
         .first()
         .click({ timeout: 2000 })
@@ -125,16 +172,25 @@ export async function replay(lane: Lane, path: Step[], route?: string): Promise<
 }
 
 async function isForm(page: Page): Promise<boolean> {
-  return (await top(page).locator('.doc-action-icon, .doc-save, .doc-confirm').count()) > 0;
+  return (await top(page).locator(`.doc-action-icon, .doc-confirm, .doc-bottom__btn, ${SENDING}`).count()) > 0;
 }
 
 async function isEditable(page: Page): Promise<boolean> {
-  return (await top(page).locator('.doc-save:not([disabled]), .doc-confirm:not([disabled]), .doc-add-line').count()) > 0;
+  return (
+    (await top(page)
+      .locator(`${enabled(SAVE)}, ${enabled(SENDING)}, .doc-add-line`)
+      .count()) > 0
+  );
 }
+
+/** Routes of the stack, the top one last. */
+const stack = (page: Page) => page.$$eval('.app-root > .page-host', (hosts) => hosts.map((h) => (h as HTMLElement).dataset.route ?? ''));
 
 export interface Discovery {
   claimed: Set<string>;
   targets: Target[];
+  /** Onward taps already followed, by the page they were taken on, the tap and the page they opened. */
+  followed?: Set<string>;
 }
 
 /**
@@ -154,13 +210,18 @@ async function probe(lane: Lane, d: Discovery, path: Step[], step: Step, via: st
   }
   await settle(lane, { maxMs: 5000, quietMs: 700 });
   const ops = await opsOfTop(page);
-  debug(lane, `${via} ${describeStep(step)} -> ${route} [${ops.join(',')}]${d.claimed.has(route) ? ' (walked)' : ''}`);
+  debug(
+    lane,
+    `${via} ${describeStep(step)} -> ${route} [${ops.join(',')}]${d.claimed.has(route) ? ' (walked)' : ''}${(await isForm(page)) ? ' form' : ''}`,
+  );
   if (!d.claimed.has(route)) {
     d.claimed.add(route);
+    const routes = await stack(page);
     d.targets.push({
       route,
       path: [...path, step],
       opener: before ?? '',
+      below: routes.at(-2),
       via,
       ops,
       form: await isForm(page),
@@ -210,9 +271,11 @@ async function probeChildren(lane: Lane, d: Discovery, path: Step[], via: string
     if (!(await takeStep(lane, edit))) return;
     docPath = [...path, edit];
   }
+  const mine = d.targets.find((x) => x.route === here);
+  if (mine && (await top(page).locator(`${CHOOSE_PICTURE}, ${REMOVE_PICTURE}`).count())) mine.uploads = true;
   const steps: Step[] = [];
   // The line editor through a line card, the add buttons of the line tabs, the pickers.
-  for (const sel of ['.doc-card', '.doc-line-btn']) if (await top(page).locator(sel).count()) steps.push({ kind: 'tap', selector: sel, index: 0 });
+  for (const sel of ['.doc-card', LINE_EDIT]) if (await top(page).locator(sel).count()) steps.push({ kind: 'tap', selector: sel, index: 0 });
   const adds = await top(page).locator('.doc-lines__add .van-button, .doc-add-line').count();
   for (let i = 0; i < Math.min(adds, 4); i++) steps.push({ kind: 'tap', selector: '.doc-lines__add .van-button, .doc-add-line', index: i });
   const pickers = top(page).locator('.van-field.van-field--readonly, .van-field:has(input[readonly])');
@@ -220,11 +283,50 @@ async function probeChildren(lane: Lane, d: Discovery, path: Step[], via: string
   for (let i = 0; i < Math.min(n, 12); i++)
     steps.push({ kind: 'tap', selector: '.van-field.van-field--readonly, .van-field:has(input[readonly])', index: i });
   for (const step of steps) {
-    const r = await probe(lane, d, docPath, step, `${via} › ${describeStep(step)}`);
+    const childVia = `${via} › ${describeStep(step)}`;
+    const r = await probe(lane, d, docPath, step, childVia);
     if (r) {
-      const ok = await pressBack(page, here);
-      if (!ok && !(await replay(lane, docPath, here))) return;
+      if (r !== here && !(await isForm(page))) await probeOnward(lane, d, [...docPath, step], childVia, `${r}|${JSON.stringify(step)}`);
+      if (!(await backTo(lane, here)) && !(await replay(lane, docPath, here))) return;
     } else await closePopups(page);
+  }
+}
+
+/** Back keys until `route` is on top again (a tap that picked may already have gone back there). */
+async function backTo(lane: Lane, route: string): Promise<boolean> {
+  for (let i = 0; i < 4; i++) {
+    const r = await topRoute(lane.page);
+    if (r === route) return true;
+    if (!(await stack(lane.page)).includes(route)) return false;
+    await closePopups(lane.page);
+    await pressBack(lane.page, undefined);
+  }
+  return (await topRoute(lane.page)) === route;
+}
+
+/**
+ * Follows a picker or a preview along its road (an entry that hands over to
+ * the next picker, "选库存", the approval opinion), once for each tap and
+ * page; a tap that picks and goes back to the document ends the road.
+ */
+async function probeOnward(lane: Lane, d: Discovery, path: Step[], via: string, key: string, depth = 0): Promise<void> {
+  const { page } = lane;
+  d.followed ??= new Set();
+  if (d.followed.has(key) || depth > 3) return;
+  d.followed.add(key);
+  const here = await topRoute(page);
+  if (!here) return;
+  const depthHere = (await stack(page)).length;
+  for (const sel of ONWARD) {
+    const l = top(page).locator(sel);
+    for (let i = 0; i < 20 && !(await l.count()); i++) await sleep(50);
+    if (!(await l.count())) continue;
+    const step: Step = { kind: 'tap', selector: sel, index: 0 };
+    const r = await probe(lane, d, path, step, `${via} › ${describeStep(step)}`);
+    // Gone back below: the tap picked.
+    if (!r || (await stack(page)).length < depthHere) return;
+    if (!(await isForm(page))) await probeOnward(lane, d, [...path, step], `${via} › ${describeStep(step)}`, `${here}|${sel}|${r}`, depth + 1);
+    return;
   }
 }
 
@@ -233,7 +335,9 @@ export async function discover(lane: Lane, d: Discovery, lanes: number): Promise
   const { page } = lane;
   await home(lane);
   const names = (await page.locator('.menu-tile__name').allTextContents()).map((t) => t.trim());
-  const mine = names.filter((_, i) => i % lanes === lane.n);
+  // While working on one road: RESILIENCE_ONLY=发货单,消息中心 (every function and panel by default).
+  const only = process.env.RESILIENCE_ONLY?.split(',');
+  const mine = names.filter((n, i) => i % lanes === lane.n && (!only || only.includes(n)));
   for (const name of mine) {
     await home(lane);
     const step: Step = { kind: 'tile', name };
@@ -247,6 +351,7 @@ export async function discover(lane: Lane, d: Discovery, lanes: number): Promise
       ['消息中心', '.news-row'],
       ['个人中心', '.me-row[data-action="about"]'],
     ]) {
+      if (only && !only.includes(label)) continue;
       await home(lane);
       const tab: Step = { kind: 'tab', label };
       await takeStep(lane, tab);
@@ -257,7 +362,8 @@ export async function discover(lane: Lane, d: Discovery, lanes: number): Promise
           const step: Step = { kind: 'tap', selector: sel, index: i };
           const r = await probe(lane, d, [tab], step, `${label} › row`);
           if (r) {
-            await pressBack(page, 'pages/index/tabbar');
+            await probeOnward(lane, d, [tab, step], `${label} › row`, `${label}|${sel}|${r}`);
+            await backTo(lane, 'pages/index/tabbar');
             break;
           }
         }
