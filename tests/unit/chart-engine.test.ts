@@ -10,6 +10,9 @@ type Call = [string, ...unknown[]];
 
 /** Every method call and property set on a canvas's context, in order. */
 const logs = new WeakMap<HTMLCanvasElement, Call[]>();
+/** Pictures begun on any canvas, and what each one costs on a fake clock. */
+let pictures = 0;
+let onPicture = () => {};
 function recorder(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
   const log: Call[] = [];
   logs.set(canvas, log);
@@ -18,7 +21,13 @@ function recorder(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
     get(_t, prop: string) {
       if (prop in state) return state[prop];
       if (prop === 'measureText') return (s: string) => ({ width: s.length * 6 });
-      return (...args: unknown[]) => log.push([prop, ...args]);
+      return (...args: unknown[]) => {
+        if (prop === 'clearRect') {
+          pictures++;
+          onPicture();
+        }
+        log.push([prop, ...args]);
+      };
     },
     set(_t, prop: string, value) {
       state[prop] = value;
@@ -47,6 +56,8 @@ let reduce = false;
 beforeEach(() => {
   frames = new Map();
   reduce = false;
+  pictures = 0;
+  onPicture = () => {};
   vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => {
     frames.set(nextFrame, f);
     return nextFrame++;
@@ -60,7 +71,11 @@ beforeEach(() => {
     );
   } as never);
 });
+/** Charts of a test, taken away after it as a page does when it is left. */
+const mounted: Chart[] = [];
 afterEach(() => {
+  for (const c of mounted.splice(0)) c.dispose();
+  expect(frames.size).toBe(0);
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   document.body.innerHTML = '';
@@ -108,6 +123,7 @@ function mount(entry: ChartEntry): Drawn {
   const el = document.createElement('div');
   document.body.append(el);
   const chart = init(el, undefined, size);
+  mounted.push(chart);
   chart.setOption(buildChartOption(entry, size)!, { lazyUpdate: true });
   const canvas = el.querySelector('canvas')!;
   return {
@@ -259,6 +275,26 @@ describe('the entry animation', () => {
     // The line's own animation, from its start.
     expect(n).toBeGreaterThan(35);
     expect(e.picture()).toEqual(still(line).picture());
+  });
+
+  it('shares the frames among charts coming in together: each frame within its budget, every chart to its full picture', () => {
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    onPicture = () => (clock += 6);
+    const entries = [column, line, ring, pie];
+    const drawn = entries.map(mount);
+    const perFrame: number[] = [];
+    for (let n = 0; frames.size && n < 400; n++) {
+      const before = pictures;
+      runFrame(16 * n);
+      perFrame.push(pictures - before);
+    }
+    // 6 ms a picture against a 10 ms budget: two charts a frame, never all four.
+    expect(Math.max(...perFrame)).toBe(2);
+    expect(Math.min(...perFrame)).toBeGreaterThan(0);
+    expect(frames.size).toBe(0);
+    onPicture = () => {};
+    drawn.forEach((d, i) => expect(d.picture()).toEqual(still(entries[i]).picture()));
   });
 
   it('answers taps on columns and the legend while it runs, and keeps them after it', () => {

@@ -11,10 +11,12 @@
  * milliseconds, so drawing never holds up a tap after login.
  *
  * A new option comes in with a short entry animation (columns and lines rise
- * from the zero line, segments sweep round from the first one's start), one
- * plain redraw per animation frame, so no frame holds a long task; taps and
- * the legend work throughout. Users who ask for reduced motion get the full
- * picture at once.
+ * from the zero line, segments sweep round from the first one's start): plain
+ * redraws, from one frame callback for all the charts that animate, which
+ * draws only as many of them as fit a small budget and the others first in
+ * the next frame, so several charts coming in together never make a long
+ * frame. Taps and the legend work throughout. Users who ask for reduced
+ * motion get the full picture at once.
  */
 import type { EChartsOption } from 'echarts';
 
@@ -122,6 +124,43 @@ function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
+/** What one frame spends on animated redraws before it leaves the other charts to the next. */
+const FRAME_BUDGET_MS = 10;
+interface Animated {
+  /** One redraw at the frame's time; false once the full picture is drawn. */
+  step(now: number): boolean;
+}
+/** The charts that animate, the one longest without a redraw first. */
+const animating: Animated[] = [];
+let ticker = 0;
+
+function animateFrame(now: number): void {
+  ticker = 0;
+  const began = performance.now();
+  const going: Animated[] = [];
+  // At least one chart a frame, so even a slow phone finishes every animation.
+  for (let n = 0; animating.length && (n === 0 || performance.now() - began < FRAME_BUDGET_MS); n++) {
+    const a = animating.shift()!;
+    if (a.step(now)) going.push(a);
+  }
+  animating.push(...going);
+  if (animating.length) ticker = requestAnimationFrame(animateFrame);
+}
+
+function startAnimation(a: Animated): void {
+  animating.push(a);
+  ticker ||= requestAnimationFrame(animateFrame);
+}
+
+function stopAnimation(a: Animated): void {
+  const i = animating.indexOf(a);
+  if (i >= 0) animating.splice(i, 1);
+  if (!animating.length && ticker) {
+    cancelAnimationFrame(ticker);
+    ticker = 0;
+  }
+}
+
 /** Figures as the axis prints them: without the noise of binary fractions. */
 const figure = (v: number) => String(Number(v.toPrecision(12)));
 
@@ -175,8 +214,8 @@ class CanvasChart implements Chart {
     this.hidden.clear();
     this.pointed = undefined;
     this.tip.style.display = 'none';
-    // A new option ends the previous one's animation: only one frame is ever pending.
-    cancelAnimationFrame(this.frame);
+    // A new option ends the previous one's animation and starts its own.
+    this.stop();
     const duration = this.option.animationDuration ?? ENTRY_MS;
     const animate = this.option.animation !== false && duration > 0 && !reducedMotion();
     this.grown = animate ? 0 : 1;
@@ -187,24 +226,34 @@ class CanvasChart implements Chart {
 
   dispose(): void {
     this.disposed = true;
-    cancelAnimationFrame(this.frame);
+    this.stop();
     this.canvas.removeEventListener('click', this.onTap);
     this.canvas.remove();
     this.tip.remove();
   }
 
-  /** One redraw a frame, timed from the first frame, until the last draws the full picture. */
+  private animation: Animated | undefined;
+
+  private stop(): void {
+    cancelAnimationFrame(this.frame);
+    if (this.animation) stopAnimation(this.animation);
+    this.animation = undefined;
+  }
+
+  /** Redraws timed from its first frame, until one draws the full picture. */
   private animate(duration: number): void {
     let start: number | undefined;
-    const tick = (now: number) => {
-      if (this.disposed) return;
-      start ??= now;
-      const t = Math.min(1, Math.max(0, (now - start) / duration));
-      this.grown = t < 1 ? easeOut(t) : 1;
-      this.draw();
-      if (t < 1) this.frame = requestAnimationFrame(tick);
+    this.animation = {
+      step: (now) => {
+        start ??= now;
+        const t = Math.min(1, Math.max(0, (now - start) / duration));
+        this.grown = t < 1 ? easeOut(t) : 1;
+        this.draw();
+        if (t >= 1) this.animation = undefined;
+        return t < 1;
+      },
     };
-    this.frame = requestAnimationFrame(tick);
+    startAnimation(this.animation);
   }
 
   /** A length on its way from `from` to its full `to`; exact once grown. */
