@@ -9,6 +9,14 @@
  * itself up and to draw each chart, and its code was the largest chunk the
  * dashboard loads. These kinds need only this: a chart is drawn in a few
  * milliseconds, so drawing never holds up a tap after login.
+ *
+ * A new option comes in with a short entry animation (columns and lines rise
+ * from the zero line, segments sweep round from the first one's start): plain
+ * redraws, from one frame callback for all the charts that animate, which
+ * draws only as many of them as fit a small budget and the others first in
+ * the next frame, so several charts coming in together never make a long
+ * frame. Taps and the legend work throughout. Users who ask for reduced
+ * motion get the full picture at once.
  */
 import type { EChartsOption } from 'echarts';
 
@@ -36,6 +44,7 @@ interface SeriesOption {
   data?: unknown[];
   barMaxWidth?: number;
   smooth?: boolean;
+  showSymbol?: boolean;
   label?: { show?: boolean };
   itemStyle?: Styled;
   lineStyle?: Styled & { width?: number };
@@ -47,6 +56,8 @@ interface SeriesOption {
 }
 interface Option {
   backgroundColor?: string;
+  animation?: boolean;
+  animationDuration?: number;
   textStyle?: { fontSize?: number };
   legend?: { show?: boolean; bottom?: number };
   grid?: { left?: number; right?: number; top?: number; bottom?: number };
@@ -85,6 +96,71 @@ export function niceScale(min: number, max: number, parts: number): { min: numbe
   return { min: Math.floor(lo / step + 1e-9) * step, max: Math.ceil(hi / step - 1e-9) * step, step };
 }
 
+/**
+ * Exactly `parts` divisions of a round step (1, 1.2, 1.5, 2, 2.5, 3, 4, 5, 6 or 8 times
+ * a power of ten) that hold [min, max] and zero; zero falls on a division.
+ */
+export function evenScale(min: number, max: number, parts: number): { min: number; max: number; step: number } {
+  const lo = Math.min(0, min);
+  const hi = Math.max(0, max);
+  const n = Math.max(1, Math.round(parts));
+  if (hi === lo) return { min: lo, max: lo + n, step: 1 };
+  let mag = 10 ** Math.floor(Math.log10((hi - lo) / n));
+  for (;;) {
+    for (const f of [1, 1.2, 1.5, 2, 2.5, 3, 4, 5, 6, 8]) {
+      const step = f * mag;
+      const from = Math.floor(lo / step + 1e-9) * step;
+      if (from + n * step >= hi - 1e-9 * step) return { min: from, max: from + n * step, step };
+    }
+    mag *= 10;
+  }
+}
+
+/** The entry animation's length when the option names none. */
+const ENTRY_MS = 600;
+const easeOut = (t: number) => 1 - (1 - t) ** 3;
+
+function reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** What one frame spends on animated redraws before it leaves the other charts to the next. */
+const FRAME_BUDGET_MS = 10;
+interface Animated {
+  /** One redraw at the frame's time; false once the full picture is drawn. */
+  step(now: number): boolean;
+}
+/** The charts that animate, the one longest without a redraw first. */
+const animating: Animated[] = [];
+let ticker = 0;
+
+function animateFrame(now: number): void {
+  ticker = 0;
+  const began = performance.now();
+  const going: Animated[] = [];
+  // At least one chart a frame, so even a slow phone finishes every animation.
+  for (let n = 0; animating.length && (n === 0 || performance.now() - began < FRAME_BUDGET_MS); n++) {
+    const a = animating.shift()!;
+    if (a.step(now)) going.push(a);
+  }
+  animating.push(...going);
+  if (animating.length) ticker = requestAnimationFrame(animateFrame);
+}
+
+function startAnimation(a: Animated): void {
+  animating.push(a);
+  ticker ||= requestAnimationFrame(animateFrame);
+}
+
+function stopAnimation(a: Animated): void {
+  const i = animating.indexOf(a);
+  if (i >= 0) animating.splice(i, 1);
+  if (!animating.length && ticker) {
+    cancelAnimationFrame(ticker);
+    ticker = 0;
+  }
+}
+
 /** Figures as the axis prints them: without the noise of binary fractions. */
 const figure = (v: number) => String(Number(v.toPrecision(12)));
 
@@ -98,6 +174,9 @@ class CanvasChart implements Chart {
   private hit: (x: number, y: number) => { params: unknown; at: [number, number]; category?: number } | undefined = () => undefined;
   private pointed: number | undefined;
   private frame = 0;
+  /** How far the entry animation has come, 0 to 1 (eased); 1 is the full picture. */
+  private grown = 1;
+  private disposed = false;
   private readonly onTap = (e: MouseEvent) => this.tap(e);
 
   constructor(
@@ -130,24 +209,56 @@ class CanvasChart implements Chart {
   }
 
   setOption(option: EChartsOption, opts?: { lazyUpdate?: boolean }): void {
+    if (this.disposed) return;
     this.option = option as Option;
     this.hidden.clear();
     this.pointed = undefined;
     this.tip.style.display = 'none';
-    if (opts?.lazyUpdate) this.schedule();
-    else this.draw();
+    // A new option ends the previous one's animation and starts its own.
+    this.stop();
+    const duration = this.option.animationDuration ?? ENTRY_MS;
+    const animate = this.option.animation !== false && duration > 0 && !reducedMotion();
+    this.grown = animate ? 0 : 1;
+    if (!opts?.lazyUpdate) this.draw();
+    if (animate) this.animate(duration);
+    else if (opts?.lazyUpdate) this.frame = requestAnimationFrame(() => this.draw());
   }
 
   dispose(): void {
-    cancelAnimationFrame(this.frame);
+    this.disposed = true;
+    this.stop();
     this.canvas.removeEventListener('click', this.onTap);
     this.canvas.remove();
     this.tip.remove();
   }
 
-  private schedule(): void {
+  private animation: Animated | undefined;
+
+  private stop(): void {
     cancelAnimationFrame(this.frame);
-    this.frame = requestAnimationFrame(() => this.draw());
+    if (this.animation) stopAnimation(this.animation);
+    this.animation = undefined;
+  }
+
+  /** Redraws timed from its first frame, until one draws the full picture. */
+  private animate(duration: number): void {
+    let start: number | undefined;
+    this.animation = {
+      step: (now) => {
+        start ??= now;
+        const t = Math.min(1, Math.max(0, (now - start) / duration));
+        this.grown = t < 1 ? easeOut(t) : 1;
+        this.draw();
+        if (t >= 1) this.animation = undefined;
+        return t < 1;
+      },
+    };
+    startAnimation(this.animation);
+  }
+
+  /** A length on its way from `from` to its full `to`; exact once grown. */
+  private rise(from: number, to: number): number {
+    return this.grown >= 1 ? to : from + (to - from) * this.grown;
   }
 
   private context(): CanvasRenderingContext2D | null {
@@ -209,9 +320,11 @@ class CanvasChart implements Chart {
     const categories = (o.xAxis?.data ?? []).map((c) => String(c ?? ''));
     const shown = all.map((s, i) => ({ s, i, color: entries[i].color })).filter(({ s }) => !this.hidden.has(s.name ?? ''));
     const values = shown.flatMap(({ s }) => (s.data ?? []).map(valueOf)).filter((v): v is number => v !== null);
-    const scale = niceScale(Math.min(0, ...values), Math.max(0, ...values), o.yAxis?.splitNumber ?? 5);
+    const parts = o.yAxis?.splitNumber;
+    // A named number of divisions is kept exactly; without one the axis picks round steps.
+    const scale = (parts ? evenScale : niceScale)(Math.min(0, ...values), Math.max(0, ...values), parts ?? 5);
     const ticks: number[] = [];
-    for (let v = scale.min; v <= scale.max + scale.step / 2; v += scale.step) ticks.push(v);
+    for (let k = 0; scale.min + k * scale.step <= scale.max + scale.step / 2; k++) ticks.push(scale.min + k * scale.step);
     const g = o.grid ?? {};
     const labelW = Math.max(0, ...ticks.map((t) => ctx.measureText(figure(t)).width));
     const left = (g.left ?? 10) + labelW + 8;
@@ -273,9 +386,10 @@ class CanvasChart implements Chart {
           const v = valueOf(p);
           if (v === null || i >= n) return;
           const x = cx(i) - total / 2 + k * w * (1 + gap);
-          const top = Math.min(y(v), zero);
+          const end = this.rise(zero, y(v));
+          const top = Math.min(end, zero);
           ctx.fillStyle = color;
-          ctx.fillRect(x, top, w, Math.max(1, Math.abs(zero - y(v))));
+          ctx.fillRect(x, top, w, Math.max(1, Math.abs(zero - end)));
           if (s.label?.show) {
             ctx.fillStyle = LABEL;
             ctx.textAlign = 'center';
@@ -288,7 +402,7 @@ class CanvasChart implements Chart {
     for (const { s, color } of shown.filter(({ s }) => s.type === 'line')) {
       const pts = categories.map((_c, i) => {
         const v = valueOf(s.data?.[i]);
-        return v === null ? null : ([cx(i), y(v)] as [number, number]);
+        return v === null ? null : ([cx(i), this.rise(zero, y(v))] as [number, number]);
       });
       for (const run of runs(pts)) {
         if (s.areaStyle) {
@@ -310,14 +424,28 @@ class CanvasChart implements Chart {
         curve(ctx, run, !!s.smooth);
         ctx.stroke();
         ctx.lineWidth = 1;
-        for (const [px, py] of run) {
-          ctx.beginPath();
-          ctx.arc(px, py, 2, 0, Math.PI * 2);
-          ctx.fillStyle = '#fff';
-          ctx.fill();
-          ctx.strokeStyle = color;
-          ctx.stroke();
+        if (s.showSymbol !== false) {
+          for (const [px, py] of run) {
+            ctx.beginPath();
+            ctx.arc(px, py, 2, 0, Math.PI * 2);
+            ctx.fillStyle = '#fff';
+            ctx.fill();
+            ctx.strokeStyle = color;
+            ctx.stroke();
+          }
         }
+      }
+      // The touched category's points stand out as larger hollow rings.
+      const p = this.pointed !== undefined ? pts[this.pointed] : null;
+      if (p) {
+        ctx.beginPath();
+        ctx.arc(p[0], p[1], 4, 0, Math.PI * 2);
+        ctx.fillStyle = '#fff';
+        ctx.fill();
+        ctx.lineWidth = 2;
+        ctx.strokeStyle = color;
+        ctx.stroke();
+        ctx.lineWidth = 1;
       }
     }
 
@@ -347,7 +475,8 @@ class CanvasChart implements Chart {
     const shown = data.filter((d) => !this.hidden.has(d.name));
     const sum = shown.reduce((a, d) => a + d.value, 0);
     const slices: Array<{ d: (typeof data)[number]; from: number; to: number }> = [];
-    let at = (-(s.startAngle ?? 90) * Math.PI) / 180;
+    const first = (-(s.startAngle ?? 90) * Math.PI) / 180;
+    let at = first;
     for (const d of shown) {
       const sweep = sum > 0 ? (d.value / sum) * Math.PI * 2 : 0;
       slices.push({ d, from: at, to: at + sweep });
@@ -362,10 +491,14 @@ class CanvasChart implements Chart {
       if (sl.to <= sl.from) continue;
       ctx.fillStyle = sl.d.color;
       const grow = this.pointed !== undefined && shown[this.pointed] === sl.d ? 6 : 0;
-      ring(ctx, cx, cy, inner, outer + grow, sl.from, sl.to);
+      // While sweeping in, the segments show as far round as the sweep has come.
+      const to = Math.min(sl.to, this.rise(first, first + Math.PI * 2));
+      if (to <= sl.from) continue;
+      ring(ctx, cx, cy, inner, outer + grow, sl.from, to);
       ctx.fill();
     }
-    if (s.label?.show !== false && sum > 0) {
+    // Values and their leader lines join once the segments stand.
+    if (s.label?.show !== false && sum > 0 && this.grown >= 1) {
       const len = s.labelLine?.length ?? 15;
       ctx.textBaseline = 'middle';
       for (const sl of slices) {

@@ -111,6 +111,7 @@ function common(): EChartsOption {
   return {
     backgroundColor: '#FFFFFF',
     animation: true,
+    animationDuration: 600,
     textStyle: { fontSize: FONT_SIZE },
     legend: { show: true, bottom: 4, textStyle: { fontSize: FONT_SIZE } },
   };
