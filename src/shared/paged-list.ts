@@ -23,12 +23,16 @@ import { modal, say } from '@/platform/feedback';
 import { nav } from '@/platform/nav';
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, usePage } from '@/platform/page';
 import { CurDateChange } from '@/shared/dates';
+import { dropFormData, prefetchFormData, settledWithin } from '@/shared/document/handover';
 import { routeOfEntry, type MenuItem } from '@/shared/menu';
 import { createPagedLoader, type PageCall, type PagedLoader, type Timers } from '@/shared/paged-loader';
 import { openPageSelectLayer, openSelectLayer, type PickerRow } from '@/shared/pickers';
 import { openRendering } from '@/shared/preview';
 import type { SearchParamDef, SearchParams } from '@/components/SearchParam.vue';
 import { text } from '@/shared/text';
+
+/** How long a row's tap waits for its document's reply before the page opens without it. */
+const HANDOVER_WAIT_MS = 60;
 
 /** One row of a `GetList` page. */
 export interface ListRow {
@@ -393,6 +397,23 @@ export function createPagedList(o: PagedListOptions = {}): PagedList {
     if (address) await openRendering(address);
   }
 
+  /**
+   * Opens a row's document page with its load already on its way: the reply
+   * is handed to the page, and the page is mounted once it is back (or after
+   * a short wait at most), so its first frame shows the document instead of
+   * an empty form followed by a re-render.
+   */
+  async function openDocument(page: string, row: ListRow, query: Record<string, string>): Promise<void> {
+    const reply = prefetchFormData(page, { formNo: query.formno ?? '', dblink: query.dblink ?? '', id: query.mastid ?? '' });
+    try {
+      if (reply) await settledWithin(reply, HANDOVER_WAIT_MS);
+      if (!disposed) await nav.open(page, query);
+    } finally {
+      // A page that did not take it (or did not open) leaves nothing behind for another.
+      dropFormData();
+    }
+  }
+
   async function openRow(row: ListRow): Promise<void> {
     // One opening at a time: a second tap while a page or a rendering is coming does nothing.
     if (opening || disposed || !row) return;
@@ -400,10 +421,10 @@ export function createPagedList(o: PagedListOptions = {}): PagedList {
     try {
       const page = rowPage(entry.menuItem.formurl);
       if (entry.hasAdd) {
-        if (page) await nav.open(page, documentQuery(row));
+        if (page) await openDocument(page, row, documentQuery(row));
         else notConfigured();
       } else if (page && viewOnlyOpens === 'page') {
-        await nav.open(page, { ...documentQuery(row), state: viewState(row) });
+        await openDocument(page, row, { ...documentQuery(row), state: viewState(row) });
       } else {
         await askRendering(row);
       }

@@ -18,6 +18,7 @@ import { readWholeOrNull } from '@/shared/decimal';
 import type { provideStageControl } from '@/shared/stages';
 import { text } from '@/shared/text';
 import { userId } from '@/session';
+import { requestFormData, takeFormData } from './handover';
 import type { LineList } from './lines';
 import { PAGE_ADD, PAGE_VIEW, type Modes } from './modes';
 
@@ -208,13 +209,10 @@ export function useRecord(opts: RecordOptions, c: RecordContext) {
     // A reply back within the delay goes straight onto the first screen; a
     // slower one gets the indicator and the rest of the form meanwhile.
     showLoading({ title: '数据加载中', delayMs: LOAD_INDICATOR_DELAY_MS });
-    const request = callApi('GetFormData', {
-      formNo: c.formNo.value,
-      dblink: c.dblink.value,
-      userId: userId(),
-      iscopy: modes.pageState.value === PAGE_ADD ? 1 : 0,
-      Id: c.mastId.value,
-    });
+    const key = { formNo: c.formNo.value, dblink: c.dblink.value, id: c.mastId.value };
+    const copy = modes.pageState.value === PAGE_ADD;
+    // The row that opened this page may have asked for this very document already.
+    const request = (!copy && takeFormData(key)) || requestFormData(key, copy ? 1 : 0);
     c.stages.hold(request, LOAD_INDICATOR_DELAY_MS);
     const r = await request;
     if (mine !== seq || !c.page.alive) return;
