@@ -161,8 +161,12 @@ interface Held {
 export interface FaultDesk {
   /** Answers one request of `op` with the fault. */
   answer(res: ServerResponse, op: string, kind: FaultKind, produce: Produce): Promise<void>;
-  /** Sends every held reply (after the client's time-out, or a reordered request that had no successor). */
-  release(): Promise<void>;
+  /**
+   * Sends every held reply (after the client's time-out, or a reordered request that had no successor).
+   * With `instead`, each held request gets that envelope and is not carried out, so a step held to
+   * test repeated taps can be refused without changing the data later requests rely on.
+   */
+  release(instead?: Json): Promise<void>;
   /** Replies held now. */
   held(): number;
   /** Drops every held reply (the server closes). */
@@ -246,10 +250,13 @@ export function createFaultDesk(): FaultDesk {
         }
       }
     },
-    async release() {
+    async release(instead) {
       const all = held.splice(0);
       waiting.clear();
-      for (const h of all) await send(h).catch(() => undefined);
+      for (const h of all) {
+        if (instead !== undefined) write(h.res, instead);
+        else await send(h).catch(() => undefined);
+      }
     },
     held: () => held.length,
     drop() {

@@ -57,8 +57,8 @@ export interface DemoServer {
   clearRequests(): void;
   /** Fresh data, no scripts, no records. */
   reset(): void;
-  /** Sends the replies a fault holds ("late", a reordered request without a successor). */
-  releaseHeld(): Promise<void>;
+  /** Sends the replies a fault holds ("late", a reordered request without a successor); with `instead`, that envelope in their place. */
+  releaseHeld(instead?: Json): Promise<void>;
   /** Replies a fault holds now. */
   heldCount(): number;
   close(): Promise<void>;
@@ -420,7 +420,7 @@ export async function createDemoServer(o: DemoServerOptions = {}): Promise<DemoS
     clearRequests: () => {
       requests.length = 0;
     },
-    releaseHeld: () => faults.release(),
+    releaseHeld: (instead) => faults.release(instead),
     heldCount: () => faults.held(),
     reset() {
       faults.drop();

@@ -206,10 +206,15 @@ export async function repeatCell(lane: Lane, t: Target, taps: 2 | 3): Promise<Ce
   const { page, server } = lane;
   const column: Column = taps === 2 ? 'double-tap' : 'triple-tap';
   const cell: Cell = { route: t.route, column, faults: [], injected: 0, checked: 0 };
-  if (!t.form || !(await reachEditable(lane, t))) return { ...cell, na: true };
+  if (!t.form) return { ...cell, na: true };
+  const stepped = await repeatSteps(lane, t, taps, cell);
+  if (!(await reachEditable(lane, t))) return stepped ? cell : { ...cell, na: true };
   const buttons = top(page).locator(SENDING);
   const n = await buttons.count();
-  if (!n) return { ...cell, na: true };
+  if (!n) {
+    await finish(lane, t, cell.faults);
+    return stepped ? cell : { ...cell, na: true };
+  }
   takeErrors(lane);
   for (let i = 0; i < n; i++) {
     const b = buttons.nth(i);
@@ -239,6 +244,122 @@ export async function repeatCell(lane: Lane, t: Target, taps: 2 | 3): Promise<Ce
   }
   await finish(lane, t, cell.faults);
   return cell;
+}
+
+/** The workflow steps of a stored document on view, each refused once its repeated taps are counted. */
+const VIEW_STEPS = ['删除', '提交', '退回', '驳回'];
+/** How the held step is answered: refused, so the stand-in's data stays as later cells expect it. */
+const REFUSAL = { status: 0, msg: '单据已被他人锁定，请稍后再试' };
+
+/**
+ * Takes a workflow step of the top page once: its bottom-bar button where the
+ * form has one, else its entry of the action sheet. False when not offered.
+ */
+async function tapStep(page: Page, name: string, timeout: number): Promise<boolean> {
+  const button = top(page).locator('.doc-bottom__btn', { hasText: new RegExp(`^\\s*${name}\\s*$`) });
+  if (await button.count()) {
+    await button
+      .first()
+      .click({ force: true, timeout })
+      .catch(() => undefined);
+    return true;
+  }
+  const icon = top(page).locator('.doc-action-icon');
+  if (!(await icon.count())) return false;
+  await icon
+    .first()
+    .click({ force: true, timeout })
+    .catch(() => undefined);
+  const item = page.locator('.van-action-sheet__item:visible', { hasText: name });
+  try {
+    await item.first().waitFor({ state: 'visible', timeout });
+  } catch {
+    return false;
+  }
+  await item
+    .first()
+    .click({ force: true, timeout })
+    .catch(() => undefined);
+  return true;
+}
+
+/** Whether the step is offered now (a bottom-bar button not disabled, or a sheet entry not disabled). */
+async function stepOffered(page: Page, name: string): Promise<boolean> {
+  const button = top(page).locator('.doc-bottom__btn', { hasText: new RegExp(`^\\s*${name}\\s*$`) });
+  if (await button.count()) return !(await button.first().isDisabled());
+  const icon = top(page).locator('.doc-action-icon');
+  if (!(await icon.count())) return false;
+  await icon
+    .first()
+    .click({ timeout: 1500 })
+    .catch(() => undefined);
+  const item = page.locator('.van-action-sheet__item:visible', { hasText: name });
+  let offered = false;
+  try {
+    await item.first().waitFor({ state: 'visible', timeout: 1500 });
+    offered = !(await item.first().isDisabled()) && !/van-action-sheet__item--disabled/.test((await item.first().getAttribute('class')) ?? '');
+  } catch {
+    offered = false;
+  }
+  await closePopups(page);
+  await sleep(300);
+  return offered;
+}
+
+/**
+ * Two or three taps on each workflow step of the stored document on view
+ * ("删除" after its question, "提交", "退回", "驳回") while the first request
+ * is held: the step goes out once, the held request is then refused, and the
+ * page settles and still leaves by back. True when any step was offered.
+ */
+async function repeatSteps(lane: Lane, t: Target, taps: 2 | 3, cell: Cell): Promise<boolean> {
+  const { page, server } = lane;
+  const open = async () => {
+    if ((await topRoute(page)) === t.route) return true;
+    if (!(await atOpener(lane, t))) return false;
+    await takeStep(lane, t.path[t.path.length - 1]);
+    if ((await routeAfter(page, t.opener, 4000)) !== t.route) return false;
+    await settle(lane, { quietMs: 700, maxMs: 5000 });
+    return true;
+  };
+  // Opened in add mode (or already editable), a page has no stored document's steps.
+  if (t.path[t.path.length - 1]?.kind === 'action') return false;
+  // Left editable by an earlier cell: opened again, on view.
+  await closePopups(page);
+  if ((await topRoute(page)) === t.route) await pressBack(page, t.below ?? t.opener);
+  if (!(await open())) return false;
+  let any = false;
+  takeErrors(lane);
+  for (const name of VIEW_STEPS) {
+    if (!(await open()) || !(await stepOffered(page, name))) continue;
+    any = true;
+    const mark = server.requests.length;
+    server.script('*', { fault: 'late' });
+    await tapStep(page, name, 1500);
+    for (let k = 0; k < taps; k++) {
+      await sleep(60);
+      // A question the step asks ("确认删除…") is answered; the further taps land on the step again.
+      if (await confirmIfAsked(page)) await sleep(60);
+      if (k < taps - 1) await tapStep(page, name, 300);
+    }
+    await sleep(400);
+    const sent = server.requests.slice(mark);
+    cell.injected += sent.length;
+    cell.checked += sent.length;
+    const counts = new Map<string, number>();
+    for (const r of sent) counts.set(r.op, (counts.get(r.op) ?? 0) + 1);
+    for (const [op, c] of counts) if (c > 1) cell.faults.push(`${taps} taps on "${name}" sent ${op} ${c} times`);
+    debug(lane, `${t.route} ${taps} taps on "${name}": ${[...counts].map(([op, c]) => `${op}×${c}`).join(', ') || 'nothing sent'}`);
+    server.clearScripts();
+    await server.releaseHeld(REFUSAL);
+    await settle(lane, { maxMs: 4000 });
+    for (const f of await remaining(page)) cell.faults.push(`after "${name}": ${f}`);
+    await closePopups(page);
+    if ((await topRoute(page)) !== t.route) cell.faults.push(`a refused "${name}" left the page`);
+    else if (!(await pressBack(page, t.below ?? t.opener))) cell.faults.push(`after a refused "${name}" back does not leave the page`);
+  }
+  await finish(lane, t, cell.faults);
+  return any;
 }
 
 /** The target on top, editable: opened again, and "修改" taken for a stored document. */
