@@ -5,7 +5,10 @@ import type { Cell, Column } from './cells';
 import type { Target } from './walk';
 
 export const ACTION_COLUMNS: Array<{ column: Column; text: string }> = [
-  { column: 'double-tap', text: 'two taps on each sending button while the first request is held: each operation once' },
+  {
+    column: 'double-tap',
+    text: 'two taps on each sending button while the first request is held (in edit mode, and on a stored document on view its "删除", "提交", "退回" and "驳回", the held step then refused so the data stays): each operation once',
+  },
   { column: 'triple-tap', text: 'three taps, the same' },
   { column: 'failed-save-keeps-input', text: 'a save answered by an HTML error page keeps every typed text' },
   { column: 'bad-text', text: 'texts with & # % \' " emoji and 2000 characters reach the server intact and come back on reload' },
