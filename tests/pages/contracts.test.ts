@@ -504,6 +504,59 @@ describe('contract detail', () => {
     expect(fileRow(m, 'notes.txt').querySelector('.file__size')!.textContent).toBe('5 Bytes');
   });
 
+  describe('an upload the attachment server answers badly', () => {
+    const NOTES = [{ path: 'notes.txt', name: 'notes.txt', fileType: 'text/plain', size: 5, file: new Blob(['hello']) }];
+    // Each reply comes a moment late, so the taps that follow land while the upload is on its way.
+    it.each([
+      ['HTTP 500 with an HTML page', { httpStatus: 500, body: '<html><body>Server Error</body></html>' }, '上传失败/none'],
+      ['JSON cut off', { reply: '{"status":1,"filePath":"Upl' }, '上传失败/none'],
+      ['an empty body', { reply: '' }, '上传失败/none'],
+      ['an array', { reply: [] }, '上传失败/none'],
+      ['null', { reply: null }, '上传失败/none'],
+      ['status "2"', { reply: { status: '2' } }, '上传失败/none'],
+      ['status null', { reply: { status: null } }, '上传失败/none'],
+      ['no reply at all', 'no reply', '出错啦/none'],
+    ] as const)('%s: one request for three taps, the failure told, nothing listed, the button free again', async (_name, behaviour, told) => {
+      setFileChooser(async () => NOTES);
+      const m = await openDetail({ id: '5002' });
+      if (behaviour === 'no reply') {
+        setFetch((input, init) =>
+          String(input).includes('/attach/')
+            ? new Promise((_r, reject) => setTimeout(() => reject(new TypeError('Failed to fetch')), 80))
+            : fetch(input, init),
+        );
+      } else {
+        demo.server.script('attach:UploadFiles', { ...behaviour, delayMs: 80 } as never);
+      }
+      const button = () => m.top().querySelector<HTMLButtonElement>('.upload-demo__button');
+      click(button());
+      click(button());
+      await flushPromises();
+      click(button());
+      await until(() => toasts().includes(told));
+      await until(() => button()?.disabled === false);
+      // Without a reply the request never reached the server; otherwise it went once.
+      expect(demo.server.requestsOf('attach:UploadFiles')).toHaveLength(behaviour === 'no reply' ? 0 : 1);
+      expect(m.text()).toContain('合同附件(0)');
+      expect(toasts().filter((t) => t.startsWith('上传'))).not.toContain('上传成功/none');
+    });
+
+    it('a double tap while the file chooser is still opening chooses and uploads once', async () => {
+      let chooser = 0;
+      setFileChooser(async () => {
+        chooser++;
+        await new Promise((r) => setTimeout(r, 30));
+        return NOTES;
+      });
+      const m = await openDetail({ id: '5002' });
+      click(m.top().querySelector('.upload-demo__button'));
+      click(m.top().querySelector('.upload-demo__button'));
+      await until(() => m.text().includes('合同附件(1)'));
+      expect(chooser).toBe(1);
+      expect(demo.server.requestsOf('attach:UploadFiles')).toHaveLength(1);
+    });
+  });
+
   describe('opening attachments', () => {
     it('shows a picture in the image preview from the base address', async () => {
       const m = await openDetail();
