@@ -63,7 +63,7 @@ export interface ListEntry {
 export interface PagedListOptions {
   /** 'paged': page after page; 'unpaged': every row in one reply, no paging fields. */
   mode?: 'paged' | 'unpaged';
-  /** Wait between the page showing and its reload, in ms (400 or 500). */
+  /** Wait between the page showing (for the first showing: its opening) and its reload, in ms (400 or 500). */
   showDelayMs?: number;
   /**
    * What the date condition holds once the conditions arrive: 'today' puts
@@ -487,18 +487,29 @@ export function usePagedList(o: PagedListOptions = {}): PagedList {
     list.start(q.item);
     if (o.loadOn === 'load') void list.reload();
   });
-  onShow(() => {
-    if (o.loadOn === 'load') return;
-    if (delay <= 0) {
-      if (!list.panelOpen.value) void list.reload();
-      return;
-    }
+  const reloadAfterWait = () => {
     // A later showing replaces an earlier one that has not fired yet.
     page.clearTimeout(showTimer);
     showTimer = page.setTimeout(() => {
       showTimer = undefined;
       if (!list.panelOpen.value) void list.reload();
     }, delay);
+  };
+  // The page begins to show as it is opened, not once it has been built: the
+  // first wait starts here, so building the page happens inside it.
+  let opening = o.loadOn !== 'load' && delay > 0;
+  if (opening) reloadAfterWait();
+  onShow(() => {
+    if (o.loadOn === 'load') return;
+    if (delay <= 0) {
+      if (!list.panelOpen.value) void list.reload();
+      return;
+    }
+    if (opening) {
+      opening = false;
+      return;
+    }
+    reloadAfterWait();
   });
   onPullDownRefresh(() => {
     page.stopPullDownRefresh();

@@ -5,7 +5,7 @@
  * while the clock is faked.
  */
 import { vi } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, type Component } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { router } from '@/platform/router';
 import { pageModules } from '@/platform/pages';
@@ -20,11 +20,13 @@ const StandIn = defineComponent({ setup: () => () => h('div', { class: 'stand-in
 
 /**
  * Mounts the frame on the opener page. Routes in `standIns` get a plain page,
- * so a list can open document pages that other work builds.
+ * so a list can open document pages that other work builds; routes in `own`
+ * get the test's own page.
  */
-export async function startStack(standIns: string[] = []): Promise<Mounted> {
+export async function startStack(standIns: string[] = [], own: Record<string, Component> = {}): Promise<Mounted> {
   const extra = Object.fromEntries(standIns.map((r) => [r, async () => ({ default: StandIn })]));
-  router.reset({ ...pageModules, ...extra, 'pages/login/login': async () => ({ default: Opener }) });
+  const mine = Object.fromEntries(Object.entries(own).map(([r, c]) => [r, async () => ({ default: c })]));
+  router.reset({ ...pageModules, ...extra, ...mine, 'pages/login/login': async () => ({ default: Opener }) });
   const m = await mountApp();
   await router.open('pages/login/login');
   return m;

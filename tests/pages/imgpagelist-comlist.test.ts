@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { useDemoServer } from '../helpers/demo';
 import { duofOrders } from '../../demo-server/fixtures/duof';
+import { salesListOrders } from '../../demo-server/fixtures/menulists';
 import type { Mounted } from '../helpers/mount';
 import { hook, itemFor, openOnStack, query, route, settle, startStack, toasts, bottom } from '../helpers/lists';
 
@@ -15,6 +16,8 @@ const day = (back = 0) => {
   return `${x.getFullYear()}-${pad(x.getMonth() + 1)}-${pad(x.getDate())}`;
 };
 const TODAY = day();
+/** Every order the stand-in keeps: its fixtures and the documents behind the sales list's rows. */
+const storedOrders = () => [...duofOrders(), ...salesListOrders()];
 const MONTH = `${TODAY.slice(0, 8)}01,${TODAY}`;
 
 beforeEach(async () => {
@@ -114,8 +117,9 @@ describe('unpaged list', () => {
     rows()[0].click();
     await settle(() => route() === 'pages/common/pdfpreview');
     expect(demo.server.requestsOf('GetForm')[0].query).toMatchObject({ formNo: '110101', dblink: 'DUOF', iscomform: '0' });
-    // The first rows are the documents the stand-in keeps: a rendering named by the document's number.
-    const first = duofOrders().map((d) => String(d.FTICKETNO));
+    // The first rows are documents the stand-in keeps (which ones depends on today's date, this month's
+    // range): a rendering named by the document's number.
+    const first = storedOrders().map((d) => String(d.FTICKETNO));
     expect(first.map((no) => query().links.endsWith(`/APIFiles/pdf/${no}.pdf`))).toContain(true);
   });
 
@@ -124,7 +128,7 @@ describe('unpaged list', () => {
     rows()[0].click();
     await settle(() => route() === 'pages/sale/duof/form');
     expect(query().state).toBeUndefined();
-    expect(duofOrders().map((d) => d.FMASTID)).toContain(query().mastid);
+    expect(storedOrders().map((d) => d.FMASTID)).toContain(query().mastid);
   });
 
   it('draws a window of thousands of rows: the first at once, never all of them', async () => {

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+import { usePagedList } from '@/shared/paged-list';
 import { router } from '@/platform/router';
 import { setClock } from '@/shared/dates';
 import { useDemoServer } from '../helpers/demo';
@@ -44,6 +46,36 @@ async function openList(name = '销售订单', rights?: { add?: unknown }, over 
 }
 
 describe('paged menu list: loading and paging', () => {
+  it('counts the first wait from the opening, so building the page happens inside it; a return waits it whole', async () => {
+    // A page that takes 150 ms to build: the list starts, then a part of it is slow to set up.
+    const Slow = defineComponent({
+      setup() {
+        vi.advanceTimersByTime(150);
+        return () => h('div', 'slow part');
+      },
+    });
+    const SlowList = defineComponent({
+      setup() {
+        usePagedList({ mode: 'paged', showDelayMs: 400, dateOnLoad: 'today' });
+        return () => h(Slow);
+      },
+    });
+    m.app.unmount();
+    m = await startStack([], { 'pages/common/pagelist': SlowList });
+    await openOnStack('/pages/common/pagelist', { item: itemFor('销售订单') });
+    await settle(() => demo.server.requestsOf('GetListParam').length === 1);
+    await vi.advanceTimersByTimeAsync(249);
+    expect(getList()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle(() => getList().length === 1, 'first page');
+
+    await hook('show');
+    await vi.advanceTimersByTimeAsync(399);
+    expect(getList()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle(() => getList().length === 2, 'reload after the return');
+  });
+
   it('asks the first page 400 ms after showing, with today’s range, and shows rows, states and totals', async () => {
     await openOnStack('/pages/common/pagelist', { item: itemFor('销售订单') });
     await settle(() => demo.server.requestsOf('GetListParam').length === 1);
