@@ -1,4 +1,5 @@
 import { build, defineConfig, type Plugin } from 'vite';
+import { compileHint, firstLoad } from './scripts/chunks';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
@@ -22,32 +23,6 @@ function bundledIconFont(): Plugin {
 }
 
 const VIEWER_DIR = 'hybrid/html/web';
-
-/**
- * What the app loads before its first page is usable, beside the entry: the
- * first page (the login page, which passes a stored user straight on), the
- * start-up steps and the small modules both import. The build would split
- * them by the set of pages sharing each, a request apiece; they come as one
- * chunk. Pages loaded later import the same chunk.
- */
-const FIRST_LOAD = [
-  '/src/pages/login/login.vue',
-  '/src/app/startup.ts',
-  '/src/api/request.ts',
-  '/src/platform/http.ts',
-  '/src/platform/push.ts',
-  '/src/platform/browser.ts',
-  '/src/platform/nav.ts',
-  '/src/platform/feedback.ts',
-  'plugin-vue:export-helper',
-  // The frame around the pages and its style sheets: the first page's styles come in one sheet with them.
-  'vant/es/style/base.css',
-  '/src/styles/app.css',
-  '/src/App.vue',
-  '/src/platform/PageHost.vue',
-  '/src/components/CuCustom.vue',
-];
-const firstLoad = (id: string) => FIRST_LOAD.some((m) => id.includes(m));
 
 /**
  * The PDF viewer runs in a sandboxed frame without an origin. Module scripts
@@ -144,7 +119,10 @@ export default defineConfig({
       input: {
         index: fileURLToPath(new URL('./index.html', import.meta.url)),
       },
-      output: { codeSplitting: { groups: [{ name: 'first', test: firstLoad }] } },
+      output: {
+        codeSplitting: { groups: [{ name: 'first', test: firstLoad }] },
+        postBanner: compileHint,
+      },
     },
   },
   server: { host: '127.0.0.1' },
