@@ -67,4 +67,18 @@ describe('one-tab header of a line list', () => {
     expect(w.get('[role="tabpanel"] .doc-card').text()).toBe('色号:C01');
     expect(w.classes()).toEqual(expect.arrayContaining(['van-tabs', 'doc-lines']));
   });
+
+  it.each([
+    { when: 'editable', props: { add: '新增颜色信息', readonly: false }, button: true },
+    { when: 'read-only', props: { add: '新增颜色信息', readonly: true }, button: false },
+    { when: 'the form adds no lines here', props: { readonly: false }, button: false },
+  ])('offers the add button only with its text and while $when', async ({ props, button }) => {
+    const w = mount(DocLinesTab, { props: { title: '颜色明细', ...props } });
+    const add = w.find('[role="tabpanel"] .doc-lines__add .doc-add-line');
+    expect(add.exists()).toBe(button);
+    if (!button) return;
+    expect(add.text()).toBe('新增颜色信息');
+    await add.trigger('click');
+    expect(w.emitted('add')).toHaveLength(1);
+  });
 });
